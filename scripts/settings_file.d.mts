@@ -1,0 +1,1 @@
+export function settingsFile(root: string): string;

@@ -1,0 +1,33 @@
+import { installBackKey } from '@/framework/back_key';
+import { Nav } from '@/framework/navigator';
+import { Overlays } from '@/framework/overlays';
+import { Registry } from '@/framework/registry';
+import { installScreenScaling } from '@/framework/screen';
+import { assetImageUrl } from '@/gen/assets';
+import { lockPortrait, setStatusBarTransparentDark } from '@/platform/app_process';
+import { AppPages } from '@/routes/app_pages';
+import { AppFileManager } from '@/common/app_file_manager';
+import { SpUtil } from '@/utils/sp_util';
+
+/** Start-up of the whole app, strictly in this order. */
+export const Config = {
+  async init(startApp: () => Promise<void> | void): Promise<void> {
+    installScreenScaling();
+    await SpUtil.getInstance();
+    await Registry.putAsync(AppFileManager, () => new AppFileManager().initServices(), { permanent: true });
+    Config.initLoading();
+    Nav.setRoutes(AppPages.pages);
+    await Nav.offAll(AppPages.initial);
+    await startApp();
+    await installBackKey();
+    await lockPortrait();
+    await setStatusBarTransparentDark();
+  },
+
+  initLoading(): void {
+    Overlays.configure({
+      successIcon: assetImageUrl('common/icon_toast_success'),
+      failIcon: assetImageUrl('common/icon_toast_fail'),
+    });
+  },
+};

@@ -1,0 +1,249 @@
+import { markRaw, shallowRef, triggerRef, type Component } from 'vue';
+import { Registry } from './registry';
+
+/** Registers a route's controllers when the route is pushed; they go away with the route. */
+export interface Binding {
+  dependencies(): void;
+}
+
+type ComponentModule = Component | { default: Component };
+
+export interface RouteDef {
+  name: string;
+  /** Loads the page view; each page is its own chunk, fetched on its first push. */
+  page: () => Promise<ComponentModule>;
+  /** Loads and creates the binding; it lives in the page's chunk, not in the entry. */
+  binding?: () => Promise<Binding>;
+}
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+export interface OverlayOptions {
+  /** A tap on the barrier closes the dialog. */
+  barrierDismissible?: boolean;
+  /** The back key closes the dialog; when false the back key is refused while it is on top. */
+  backDismissible?: boolean;
+}
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  /** The route name of a page; "" for dialogs and sheets. */
+  readonly name: string;
+  readonly component: Component;
+  readonly props: Record<string, unknown>;
+  readonly argument: unknown;
+  readonly barrierDismissible: boolean;
+  readonly backDismissible: boolean;
+  /** Handlers that may take the back key, last added first; one returning true consumes it. */
+  readonly backHandlers: Array<() => boolean>;
+  readonly settle: (result: unknown) => void;
+}
+
+const routes = new Map<string, RouteDef>();
+const loadedPages = new Map<string, Component>();
+const stack = shallowRef<StackEntry[]>([]);
+let nextId = 1;
+/** The entry whose binding is running, so its registrations belong to it. */
+let bindingOwner: number | null = null;
+let rootBackHandler: () => void = () => {};
+
+Registry.setOwnerResolver(() => bindingOwner ?? top()?.id ?? null);
+
+function top(): StackEntry | undefined {
+  return stack.value[stack.value.length - 1];
+}
+
+function routeDef(name: string): RouteDef {
+  const def = routes.get(name);
+  if (!def) throw new Error(`Unknown route "${name}"`);
+  return def;
+}
+
+async function loadPage(def: RouteDef): Promise<Component> {
+  let page = loadedPages.get(def.name);
+  if (!page) {
+    const loaded = await def.page();
+    page = markRaw(('default' in loaded ? loaded.default : loaded) as Component);
+    loadedPages.set(def.name, page);
+  }
+  return page;
+}
+
+function createEntry(
+  kind: EntryKind,
+  name: string,
+  component: Component,
+  props: Record<string, unknown>,
+  argument: unknown,
+  options: OverlayOptions,
+): { entry: StackEntry; result: Promise<unknown> } {
+  let settle!: (value: unknown) => void;
+  const result = new Promise<unknown>((resolve) => (settle = resolve));
+  const entry: StackEntry = {
+    id: nextId++,
+    kind,
+    name,
+    component: markRaw(component),
+    props,
+    argument,
+    barrierDismissible: options.barrierDismissible ?? true,
+    backDismissible: options.backDismissible ?? true,
+    backHandlers: [],
+    settle,
+  };
+  return { entry, result };
+}
+
+function runBinding(binding: Binding | undefined, entry: StackEntry): void {
+  if (!binding) return;
+  bindingOwner = entry.id;
+  try {
+    binding.dependencies();
+  } finally {
+    bindingOwner = null;
+  }
+}
+
+function removeEntries(removed: StackEntry[], result?: unknown): void {
+  for (const entry of removed) {
+    Registry.deleteOwnedBy(entry.id);
+    entry.settle(result);
+  }
+}
+
+async function preparePage(name: string, argument: unknown) {
+  const def = routeDef(name);
+  const [component, binding] = await Promise.all([loadPage(def), def.binding?.()]);
+  const created = createEntry('page', name, component, {}, argument, {});
+  runBinding(binding, created.entry);
+  return created;
+}
+
+/**
+ * The navigator: one stack of pages, dialogs and bottom sheets.
+ * Entries below the top stay mounted and keep their state; popping an entry settles the promise of its push.
+ */
+export const Nav = {
+  stack,
+
+  setRoutes(defs: readonly RouteDef[]): void {
+    routes.clear();
+    for (const def of defs) routes.set(def.name, def);
+  },
+
+  /** Pushes a named route and completes with the value it is popped with. */
+  async push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    const { entry, result } = await preparePage(name, argument);
+    stack.value = [...stack.value, entry];
+    return result as Promise<R | undefined>;
+  },
+
+  /** Replaces the whole stack by one route. */
+  async offAll(name: string, argument?: unknown): Promise<void> {
+    const { entry } = await preparePage(name, argument);
+    const removed = stack.value;
+    stack.value = [entry];
+    removeEntries([...removed].reverse());
+  },
+
+  /** Pops the top entry (a page, a dialog or a sheet). The root page is never popped. */
+  pop(result?: unknown): boolean {
+    const entries = stack.value;
+    if (entries.length <= 1) return false;
+    const removed = entries[entries.length - 1];
+    stack.value = entries.slice(0, -1);
+    removeEntries([removed], result);
+    return true;
+  },
+
+  /** Pops entries until the named route is on top (or only the root is left). */
+  popUntil(name: string): void {
+    const entries = stack.value;
+    let keep = entries.length;
+    while (keep > 1 && entries[keep - 1].name !== name) keep--;
+    if (keep === entries.length) return;
+    stack.value = entries.slice(0, keep);
+    removeEntries(entries.slice(keep).reverse());
+  },
+
+  /** Removes one entry wherever it stands, e.g. a dialog that closes itself while something covers it. */
+  remove(entry: StackEntry, result?: unknown): void {
+    if (!stack.value.includes(entry) || stack.value.length <= 1) return;
+    stack.value = stack.value.filter((e) => e !== entry);
+    removeEntries([entry], result);
+  },
+
+  showDialog<R = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: OverlayOptions = {},
+  ): Promise<R | undefined> {
+    return Nav._overlay<R>('dialog', component, props, options);
+  },
+
+  showSheet<R = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: OverlayOptions = {},
+  ): Promise<R | undefined> {
+    return Nav._overlay<R>('sheet', component, props, options);
+  },
+
+  _overlay<R>(kind: EntryKind, component: Component, props: Record<string, unknown>, options: OverlayOptions) {
+    const { entry, result } = createEntry(kind, '', component, props, undefined, options);
+    stack.value = [...stack.value, entry];
+    return result as Promise<R | undefined>;
+  },
+
+  /** The name of the top page (dialogs and sheets skipped). */
+  get currentRoute(): string {
+    return Nav.topPage()?.name ?? '';
+  },
+
+  /** The argument of the top page, read by its controllers when they are created. */
+  get argument(): unknown {
+    return Nav.topPage()?.argument;
+  },
+
+  topPage(): StackEntry | undefined {
+    return [...stack.value].reverse().find((entry) => entry.kind === 'page');
+  },
+
+  top,
+
+  /** The system back key (Android's back button, the browser's back button). */
+  handleBack(): void {
+    const entry = top();
+    if (!entry) return;
+    for (const handler of [...entry.backHandlers].reverse()) {
+      if (handler()) return;
+    }
+    if (entry.kind !== 'page') {
+      if (entry.backDismissible) Nav.remove(entry);
+      return;
+    }
+    if (!Nav.pop()) rootBackHandler();
+  },
+
+  /** What the back key does on the root page when nothing handles it. */
+  setRootBackHandler(handler: () => void): void {
+    rootBackHandler = handler;
+  },
+
+  /** Notifies readers of the stack after an entry's handlers changed. */
+  touch(): void {
+    triggerRef(stack);
+  },
+
+  /** Test hook: an empty stack and no routes. */
+  resetForTests(): void {
+    removeEntries([...stack.value].reverse());
+    stack.value = [];
+    routes.clear();
+    loadedPages.clear();
+    bindingOwner = null;
+    rootBackHandler = () => {};
+    Registry.setOwnerResolver(() => bindingOwner ?? top()?.id ?? null);
+  },
+};

@@ -1,0 +1,57 @@
+import { computed, inject, onMounted, onUnmounted, watch, type ComputedRef, type InjectionKey } from 'vue';
+import { Controller } from './controller';
+import { Nav, type StackEntry } from './navigator';
+import { Registry, type ClassKey } from './registry';
+
+/** The stack entry a component is drawn in. */
+export const entryKey: InjectionKey<StackEntry> = Symbol('stack-entry');
+
+export function useStackEntry(): StackEntry | undefined {
+  return inject(entryKey, undefined);
+}
+
+function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
+/**
+ * Finds (and so creates, when lazily registered) a controller for a view, and tells it when the view
+ * has painted its first frame.
+ */
+export function useController<T>(key: ClassKey<T>, tag = ''): T {
+  const controller = Registry.find(key, tag);
+  onMounted(() =>
+    afterFirstFrame(() => {
+      if (controller instanceof Controller) controller._markReady();
+    }),
+  );
+  return controller;
+}
+
+/** Lets a view take the system back key while its entry is on top; return true to consume it. */
+export function useBackHandler(handler: () => boolean): void {
+  const entry = useStackEntry();
+  if (!entry) return;
+  entry.backHandlers.push(handler);
+  onUnmounted(() => {
+    const index = entry.backHandlers.indexOf(handler);
+    if (index >= 0) entry.backHandlers.splice(index, 1);
+  });
+}
+
+/** True while no page covers the view's entry; dialogs and sheets above it do not count. */
+export function useRouteVisible(): ComputedRef<boolean> {
+  const entry = useStackEntry();
+  return computed(() => {
+    const entries = Nav.stack.value;
+    const index = entry ? entries.indexOf(entry) : entries.length - 1;
+    return index >= 0 && !entries.slice(index + 1).some((e) => e.kind === 'page');
+  });
+}
+
+/** Pauses work (timers, cameras) while another page covers this one, and resumes it afterwards. */
+export function onRouteCovered(pause: () => void, resume: () => void): void {
+  const visible = useRouteVisible();
+  watch(visible, (isVisible) => (isVisible ? resume() : pause()));
+}

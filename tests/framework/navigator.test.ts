@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { Controller } from '@/framework/controller';
+import { Nav, type Binding, type RouteDef } from '@/framework/navigator';
+import { Registry } from '@/framework/registry';
+
+const Blank = defineComponent({ render: () => null });
+const log: string[] = [];
+
+class PageLogic extends Controller {
+  constructor(readonly label: string) {
+    super();
+  }
+  override onInit() {
+    log.push(`init ${this.label}`);
+  }
+  override onReady() {
+    log.push(`ready ${this.label}`);
+  }
+  override onClose() {
+    log.push(`close ${this.label}`);
+  }
+}
+class OtherLogic extends PageLogic {}
+class Service extends Controller {}
+
+function route(name: string, register?: () => void): RouteDef {
+  const binding: Binding | undefined = register && { dependencies: register };
+  return { name, page: async () => Blank, binding: binding && (async () => binding) };
+}
+
+const names = () => Nav.stack.value.map((entry) => entry.name || entry.kind);
+
+beforeEach(() => {
+  log.length = 0;
+  Nav.setRoutes([
+    route('/splash', () => Registry.lazyPut(PageLogic, () => new PageLogic('splash'))),
+    route('/main', () => Registry.lazyPut(OtherLogic, () => new OtherLogic('main'))),
+    route('/a'),
+    route('/b'),
+    route('/c'),
+  ]);
+});
+
+afterEach(() => {
+  Nav.resetForTests();
+  Registry.resetForTests();
+});
+
+describe('registry', () => {
+  it('creates a lazy registration at the first find, once', () => {
+    Registry.lazyPut(PageLogic, () => new PageLogic('lazy'));
+    expect(log).toEqual([]);
+    expect(Registry.isRegistered(PageLogic)).toBe(true);
+    const first = Registry.find(PageLogic);
+    expect(Registry.find(PageLogic)).toBe(first);
+    expect(log).toEqual(['init lazy']);
+  });
+
+  it('keeps an existing registration on lazyPut, replaces it on put', () => {
+    const kept = Registry.put(PageLogic, new PageLogic('first'));
+    Registry.lazyPut(PageLogic, () => new PageLogic('second'));
+    expect(Registry.find(PageLogic)).toBe(kept);
+    Registry.put(PageLogic, new PageLogic('third'));
+    expect(Registry.find(PageLogic).label).toBe('third');
+    expect(log).toEqual(['init first', 'close first', 'init third']);
+  });
+
+  it('holds two tagged controllers of one class at once', () => {
+    Registry.put(PageLogic, new PageLogic('one'), { tag: '17' });
+    Registry.put(PageLogic, new PageLogic('two'), { tag: '4021' });
+    expect(Registry.find(PageLogic, '17').label).toBe('one');
+    expect(Registry.find(PageLogic, '4021').label).toBe('two');
+    expect(Registry.isRegistered(PageLogic)).toBe(false);
+    expect(() => Registry.find(PageLogic)).toThrow(/not registered/);
+  });
+
+  it('deletes only non-permanent registrations unless forced', () => {
+    Registry.put(Service, new Service(), { permanent: true });
+    expect(Registry.delete(Service)).toBe(false);
+    expect(Registry.delete(Service, '', true)).toBe(true);
+    expect(Registry.isRegistered(Service)).toBe(false);
+  });
+});
+
+describe('navigator', () => {
+  it('deletes a binding’s controllers with its route, and keeps services', async () => {
+    Registry.put(Service, new Service());
+    await Nav.offAll('/splash');
+    Registry.find(PageLogic);
+    await Nav.offAll('/main');
+    expect(names()).toEqual(['/main']);
+    expect(Registry.isRegistered(PageLogic)).toBe(false);
+    expect(Registry.isRegistered(OtherLogic)).toBe(true);
+    expect(Registry.isRegistered(Service)).toBe(true);
+    expect(log).toEqual(['init splash', 'close splash']);
+  });
+
+  it('drops a lazy registration that was never found without closing anything', async () => {
+    await Nav.offAll('/main');
+    void Nav.push('/splash');
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Registry.isRegistered(PageLogic)).toBe(true);
+    Nav.pop();
+    expect(Registry.isRegistered(PageLogic)).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('completes a push with the value it is popped with', async () => {
+    await Nav.offAll('/main');
+    const result = Nav.push<{ picked: number }>('/a', ['file', 3]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Nav.currentRoute).toBe('/a');
+    expect(Nav.argument).toEqual(['file', 3]);
+    Nav.pop({ picked: 2 });
+    await expect(result).resolves.toEqual({ picked: 2 });
+    expect(Nav.currentRoute).toBe('/main');
+  });
+
+  it('pops until a named route is on top, settling every popped push', async () => {
+    await Nav.offAll('/main');
+    const pushes = [Nav.push('/a'), Nav.push('/b')];
+    await new Promise((r) => setTimeout(r, 0));
+    const c = Nav.push('/c');
+    await new Promise((r) => setTimeout(r, 0));
+    void Nav.showDialog(Blank);
+    Nav.popUntil('/main');
+    expect(names()).toEqual(['/main']);
+    await expect(Promise.all([...pushes, c])).resolves.toEqual([undefined, undefined, undefined]);
+    Nav.popUntil('/nowhere');
+    expect(names()).toEqual(['/main']);
+  });
+
+  it('treats dialogs and sheets as stack entries that pop closes', async () => {
+    await Nav.offAll('/main');
+    const dialog = Nav.showDialog<string>(Blank, {}, { barrierDismissible: false });
+    const sheet = Nav.showSheet<number>(Blank);
+    expect(names()).toEqual(['/main', 'dialog', 'sheet']);
+    expect(Nav.currentRoute).toBe('/main');
+    Nav.pop(4);
+    await expect(sheet).resolves.toBe(4);
+    Nav.pop('yes');
+    await expect(dialog).resolves.toBe('yes');
+    expect(Nav.pop()).toBe(false);
+  });
+
+  it('routes the back key to the top entry, which may refuse or handle it', async () => {
+    await Nav.offAll('/main');
+    let rootBacks = 0;
+    Nav.setRootBackHandler(() => rootBacks++);
+    void Nav.showDialog(Blank, {}, { backDismissible: false });
+    Nav.handleBack();
+    expect(names()).toEqual(['/main', 'dialog']);
+    Nav.pop();
+
+    void Nav.push('/a');
+    await new Promise((r) => setTimeout(r, 0));
+    let handled = 0;
+    Nav.top()!.backHandlers.push(() => ++handled === 1);
+    Nav.handleBack();
+    expect(names()).toEqual(['/main', '/a']);
+    Nav.handleBack();
+    expect(names()).toEqual(['/main']);
+    Nav.handleBack();
+    expect(rootBacks).toBe(1);
+  });
+
+  it('refuses an unknown route name', async () => {
+    await expect(Nav.push('/missing')).rejects.toThrow(/Unknown route/);
+  });
+});
