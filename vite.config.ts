@@ -43,5 +43,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
     pool: 'forks',
+    // Vant's ES modules import their own CSS; let Vite transform them instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -150,7 +150,8 @@ export function nullableKind<T>(inner: Kind<T>): Kind<T | null> {
 
 function jsonEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => jsonEquals(v, b[i]));
+  if (Array.isArray(a))
+    return Array.isArray(b) && a.length === b.length && a.every((v, i) => jsonEquals(v, b[i]));
   if (isJsonMap(a) && isJsonMap(b)) {
     const keys = Object.keys(a);
     return keys.length === Object.keys(b).length && keys.every((k) => k in b && jsonEquals(a[k], b[k]));
@@ -240,11 +241,16 @@ export function field<T>(key: string, kind: Kind<T>): Field<T> {
 }
 
 export const intField = (key: string, defaultValue = 0): Field<number> => field(key, intKind(defaultValue));
-export const doubleField = (key: string, defaultValue = 0): Field<number> => field(key, doubleKind(defaultValue));
-export const stringField = (key: string, defaultValue = ''): Field<string> => field(key, stringKind(defaultValue));
-export const boolField = (key: string, defaultValue = false): Field<boolean> => field(key, boolKind(defaultValue));
-export const listField = <T>(key: string, element: Kind<T>): Field<readonly T[]> => field(key, listKind(element));
-export const nullableField = <T>(key: string, inner: Kind<T>): Field<T | null> => field(key, nullableKind(inner));
+export const doubleField = (key: string, defaultValue = 0): Field<number> =>
+  field(key, doubleKind(defaultValue));
+export const stringField = (key: string, defaultValue = ''): Field<string> =>
+  field(key, stringKind(defaultValue));
+export const boolField = (key: string, defaultValue = false): Field<boolean> =>
+  field(key, boolKind(defaultValue));
+export const listField = <T>(key: string, element: Kind<T>): Field<readonly T[]> =>
+  field(key, listKind(element));
+export const nullableField = <T>(key: string, inner: Kind<T>): Field<T | null> =>
+  field(key, nullableKind(inner));
 export const jsonField = (key: string): Field<JsonValue> => field(key, jsonKind());
 export const recordField = <R extends AnyRecordType>(key: string, type: R): Field<RecordInstance<R>> =>
   field(key, recordKind(type));
@@ -300,7 +306,15 @@ export type AnyRecordType = RecordType<any>;
 /** The instance type of a record type: `type UserInfo = RecordInstance<typeof UserInfo>`. */
 export type RecordInstance<R> = R extends RecordType<infer F> ? RecordOf<F> : never;
 
-const RESERVED = new Set(['toJson', 'copyWith', 'equals', 'hashCode', 'toString', 'recordType', 'constructor']);
+const RESERVED = new Set([
+  'toJson',
+  'copyWith',
+  'equals',
+  'hashCode',
+  'toString',
+  'recordType',
+  'constructor',
+]);
 
 export function defineRecord<F extends FieldTable>(recordName: string, fields: F): RecordType<F> {
   const names = Object.keys(fields) as (keyof F & string)[];
@@ -363,7 +377,8 @@ export function defineRecord<F extends FieldTable>(recordName: string, fields: F
     for (const name of names) {
       const { key, kind } = fields[name] as Field<unknown>;
       const value = raw[key];
-      values[name] = value === undefined || value === null ? kind.defaultValue() : kind.decode(value, `${where}.${key}`);
+      values[name] =
+        value === undefined || value === null ? kind.defaultValue() : kind.decode(value, `${where}.${key}`);
     }
     return build(values as Partial<Values>);
   }

@@ -22,7 +22,9 @@ export interface PreferencesBackend {
 const capacitorBackend: PreferencesBackend = {
   async loadAll() {
     const { keys } = await Preferences.keys();
-    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
     const map = new Map<string, string>();
     for (const [key, value] of entries) if (value !== null) map.set(key, value);
     return map;
@@ -38,7 +40,9 @@ export interface MemoryPreferencesBackend extends PreferencesBackend {
   failWrites: boolean;
 }
 
-export function createMemoryPreferencesBackend(initial: Record<string, string> = {}): MemoryPreferencesBackend {
+export function createMemoryPreferencesBackend(
+  initial: Record<string, string> = {},
+): MemoryPreferencesBackend {
   const entries = new Map(Object.entries(initial));
   const backend: MemoryPreferencesBackend = {
     entries,

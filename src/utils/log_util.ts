@@ -61,7 +61,12 @@ function clock(date: Date): string {
 }
 
 /** The framed multi-line block of one logger message (exported for the framing test). */
-export function frameLogMessage(level: LogLevel, message: unknown, error?: unknown, time = new Date()): string {
+export function frameLogMessage(
+  level: LogLevel,
+  message: unknown,
+  error?: unknown,
+  time = new Date(),
+): string {
   const lines = [`┌${RULE}`, `│ ${LEVEL_LABELS[level]} ${clock(time)}`, `├${THIN_RULE}`];
   for (const line of describe(message).split('\n')) lines.push(`│ ${line}`);
   if (error !== undefined) {

@@ -9,7 +9,8 @@ export interface ChannelMap {
   [key: string]: ChannelValue;
 }
 
-const CARRIED_KINDS = 'null, booleans, numbers, texts, byte arrays (Uint8Array), lists and maps with text keys';
+const CARRIED_KINDS =
+  'null, booleans, numbers, texts, byte arrays (Uint8Array), lists and maps with text keys';
 
 /** A value (or a part of one) that the channel codec cannot carry. */
 export class ChannelCodecError extends Error {
@@ -45,12 +46,18 @@ function isPlainObject(value: object): boolean {
 }
 
 function copy(value: unknown, path: string, ancestors: Set<object>, context: string): ChannelValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
     return value;
   }
   if (typeof value !== 'object') throw new ChannelCodecError(path, describe(value), context);
   // Tag check rather than instanceof, so byte arrays from another realm (an iframe, jsdom) pass too.
-  if (Object.prototype.toString.call(value) === '[object Uint8Array]') return new Uint8Array(value as Uint8Array);
+  if (Object.prototype.toString.call(value) === '[object Uint8Array]')
+    return new Uint8Array(value as Uint8Array);
   if (ancestors.has(value)) throw new ChannelCodecError(path, 'a cyclic reference', context);
   ancestors.add(value);
   try {
@@ -65,7 +72,8 @@ function copy(value: unknown, path: string, ancestors: Set<object>, context: str
     if (value instanceof Map) {
       const map: ChannelMap = {};
       for (const [key, item] of value) {
-        if (typeof key !== 'string') throw new ChannelCodecError(path, 'a Map with a key that is not a text', context);
+        if (typeof key !== 'string')
+          throw new ChannelCodecError(path, 'a Map with a key that is not a text', context);
         map[key] = copy(item, keyPath(path, key), ancestors, context);
       }
       return map;
@@ -75,7 +83,8 @@ function copy(value: unknown, path: string, ancestors: Set<object>, context: str
       throw new ChannelCodecError(path, 'a map with a symbol key', context);
     }
     const map: ChannelMap = {};
-    for (const [key, item] of Object.entries(value)) map[key] = copy(item, keyPath(path, key), ancestors, context);
+    for (const [key, item] of Object.entries(value))
+      map[key] = copy(item, keyPath(path, key), ancestors, context);
     return map;
   } finally {
     ancestors.delete(value);
@@ -93,5 +102,7 @@ export function copyChannelValue(value: unknown, context = 'platform channel'): 
 
 /** True for a map value (a plain object that is neither a list nor a byte array). */
 export function isChannelMap(value: ChannelValue | undefined): value is ChannelMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
 }

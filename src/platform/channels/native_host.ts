@@ -33,7 +33,9 @@ export interface NativeStreamHandler {
   onCancel?(args: ChannelValue): void;
 }
 
-export type NativeMessageHandler = (message: ChannelValue) => ChannelValue | void | Promise<ChannelValue | void>;
+export type NativeMessageHandler = (
+  message: ChannelValue,
+) => ChannelValue | void | Promise<ChannelValue | void>;
 
 /** A native view: its DOM element, placed by the app where the view is embedded, and its clean-up. */
 export interface NativeView {
@@ -79,7 +81,11 @@ class SinkImpl implements NativeEventSink {
 
   error(code: string, message: string | null = null, details: unknown = null): void {
     if (!this.active) return;
-    const failure = new PlatformException(code, message, copyChannelValue(details, `error on "${this.channel}"`));
+    const failure = new PlatformException(
+      code,
+      message,
+      copyChannelValue(details, `error on "${this.channel}"`),
+    );
     queueMicrotask(() => deliver(this.channel, this.state, (listener) => listener.onError(failure)));
   }
 
@@ -218,7 +224,10 @@ class NativeHost {
   createView(viewType: string, params: ChannelValue): { viewId: number; view: NativeView } {
     const factory = this.viewFactories.get(viewType);
     if (!factory) {
-      throw new PlatformException('unregistered_view_type', `No native view factory for view type "${viewType}"`);
+      throw new PlatformException(
+        'unregistered_view_type',
+        `No native view factory for view type "${viewType}"`,
+      );
     }
     const viewId = this.nextViewId++;
     return { viewId, view: factory(viewId, copyChannelValue(params, `creation params of "${viewType}"`)) };

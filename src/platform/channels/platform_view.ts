@@ -37,7 +37,10 @@ export const PlatformView = defineComponent({
   name: 'PlatformView',
   props: {
     viewType: { type: String, required: true },
-    creationParams: { type: [Object, Array, String, Number, Boolean] as PropType<ChannelValue>, default: null },
+    creationParams: {
+      type: [Object, Array, String, Number, Boolean] as PropType<ChannelValue>,
+      default: null,
+    },
   },
   setup(props) {
     const host = ref<HTMLElement | null>(null);

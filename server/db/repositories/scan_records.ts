@@ -1,0 +1,44 @@
+// Scan history: one row per successful scan, with its stored result.
+import type { Database } from 'better-sqlite3';
+
+export interface ScanRecordRow {
+  id: number;
+  customer_id: number;
+  type: number;
+  title: string;
+  picture: string;
+  result_json: string;
+  created_ms: number;
+}
+
+export function createScanRecordRepository(db: Database) {
+  const insert = db.prepare(
+    'INSERT INTO scan_records (customer_id, type, title, picture, result_json, created_ms) VALUES (@customerId, @type, @title, @picture, @resultJson, @now)',
+  );
+  const byId = db.prepare<[number], ScanRecordRow>('SELECT * FROM scan_records WHERE id = ?');
+  const owned = db.prepare<[number, number], ScanRecordRow>(
+    'SELECT * FROM scan_records WHERE id = ? AND customer_id = ?',
+  );
+  const page = db.prepare<[number, number, number], ScanRecordRow>(
+    'SELECT * FROM scan_records WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  );
+  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM scan_records WHERE customer_id = ?');
+  const removeOwned = db.prepare('DELETE FROM scan_records WHERE id = ? AND customer_id = ?');
+  const allFor = db.prepare<[number], ScanRecordRow>('SELECT * FROM scan_records WHERE customer_id = ?');
+  const removeAllFor = db.prepare('DELETE FROM scan_records WHERE customer_id = ?');
+
+  return {
+    create(record: { customerId: number; type: number; title: string; picture: string; resultJson: string }, now: number) {
+      const { lastInsertRowid } = insert.run({ ...record, now });
+      return byId.get(Number(lastInsertRowid))!;
+    },
+    findOwned: (id: number, customerId: number) => owned.get(id, customerId),
+    page: (customerId: number, limit: number, offset: number) => page.all(customerId, limit, offset),
+    count: (customerId: number) => count.get(customerId)!.n,
+    removeOwned: (id: number, customerId: number) => removeOwned.run(id, customerId).changes === 1,
+    allFor: (customerId: number) => allFor.all(customerId),
+    removeAllFor: (customerId: number) => void removeAllFor.run(customerId),
+  };
+}
+
+export type ScanRecordRepository = ReturnType<typeof createScanRecordRepository>;

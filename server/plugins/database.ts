@@ -1,0 +1,21 @@
+// Opens the SQLite file in the data folder, creates the schema and exposes the repositories.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { globalPlugin } from '../lib/global_plugin.ts';
+import { createSchema } from '../db/schema.ts';
+import { createRepositories } from '../db/repositories/index.ts';
+import { SEED_PACKAGES } from '../db/seed_packages.ts';
+
+export const DATABASE_FILE = 'pelmora.sqlite';
+
+export default globalPlugin<{ dataDir: string }>(async (app, { dataDir }) => {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  createSchema(db);
+  const repos = createRepositories(db);
+  repos.packages.seed(SEED_PACKAGES);
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+});

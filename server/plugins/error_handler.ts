@@ -1,0 +1,65 @@
+// The one error handler: logs what went wrong with the request's context and answers a clean envelope.
+// Internal details (stack, SQL, file paths) stay in the log.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { globalPlugin } from '../lib/global_plugin.ts';
+import { AppError } from '../lib/app_error.ts';
+import { maskToken } from '../lib/secrets.ts';
+import { tokenOf } from './auth.ts';
+
+interface Refusal {
+  code: number;
+  msg: string;
+  status: number;
+}
+
+const TRANSPORT_ERRORS: Readonly<Record<string, Omit<Refusal, 'code'>>> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, msg: '不支持的请求格式' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, msg: '请求数据过大' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, msg: '图片不能超过 10MB' },
+  FST_FILES_LIMIT: { status: 400, msg: '一次只能上传一个文件' },
+  FST_PARTS_LIMIT: { status: 400, msg: '表单字段过多' },
+  FST_FIELDS_LIMIT: { status: 400, msg: '表单字段过多' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, msg: '上传表单格式错误' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, msg: '请求数据格式错误' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, msg: '请求数据格式错误' },
+};
+
+export const INTERNAL_MESSAGE = '服务器开小差了，请稍后再试';
+
+function classify(error: FastifyError | AppError): Refusal {
+  if (error instanceof AppError) return { code: error.code, msg: error.message, status: error.httpStatus };
+  const known = error.code ? TRANSPORT_ERRORS[error.code] : undefined;
+  if (known) return { code: known.status, ...known };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { code: status, status, msg: '请求数据格式错误' };
+  return { code: 500, status: 500, msg: INTERNAL_MESSAGE };
+}
+
+export function requestContext(request: FastifyRequest) {
+  return {
+    reqId: request.id,
+    method: request.method,
+    path: request.url.split('?')[0],
+    accountId: request.account?.id,
+    token: maskToken(tokenOf(request)),
+  };
+}
+
+export function answerRefusal(request: FastifyRequest, reply: FastifyReply, refusal: Refusal) {
+  const envelope = { code: refusal.code, msg: refusal.msg, data: null };
+  const app = request.server;
+  if (request.routeOptions.config?.wire === 'api') return app.wire.answer(reply, envelope, refusal.status);
+  // Outside the app's API (sandbox helpers, business information) the HTTP status says it too.
+  const status = refusal.code >= 400 && refusal.code < 600 ? refusal.code : refusal.status;
+  return reply.code(status).type('application/json; charset=utf-8').send(envelope);
+}
+
+export default globalPlugin(async (app) => {
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    const refusal = classify(error);
+    const context = { ...requestContext(request), code: refusal.code };
+    if (refusal.status >= 500) request.log.error({ ...context, err: error }, 'request failed');
+    else request.log.info({ ...context, reason: error.message }, 'request refused');
+    return answerRefusal(request, reply, refusal);
+  });
+});

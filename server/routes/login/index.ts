@@ -1,0 +1,114 @@
+// Visitor accounts, SMS-code and WeChat sign-in, and account closing.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { defineApi } from '../../plugins/api_route.ts';
+import { ok } from '../../plugins/wire.ts';
+import { badInput } from '../../lib/app_error.ts';
+import { requireText } from '../../lib/fields.ts';
+import { maskMobile, sixDigitCode } from '../../lib/secrets.ts';
+import { toUserInfo } from '../../services/presenters.ts';
+import { picturesOfRecord } from '../../services/stored_result.ts';
+import type { AccountRow, NewAccount } from '../../db/repositories/accounts.ts';
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const SMS_CODE_MAX_FAILURES = 5;
+export const LOGIN_TYPE = { visitor: 1, mobile: 2, wechat: 3 } as const;
+const MOBILE_FORM = /^1[3-9]\d{9}$/;
+
+function sameCode(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function requireMobile(fields: Readonly<Record<string, string>>): string {
+  const mobile = requireText(fields, 'mobile', 20).trim();
+  if (!MOBILE_FORM.test(mobile)) throw badInput('手机号格式不正确');
+  return mobile;
+}
+
+export default async function loginRoutes(app: FastifyInstance) {
+  const { repos } = app;
+  const now = app.sandbox.now;
+
+  /** The open account of this identity, or a new one; with a freshly issued token. */
+  const signIn = app.db.transaction((found: AccountRow | undefined, fresh: NewAccount, at: number) => {
+    const account = found ?? repos.accounts.create(fresh, at);
+    return { account, token: repos.tokens.create(account.id, at) };
+  });
+
+  const newVisitor = (at: number) => signIn(undefined, { loginType: LOGIN_TYPE.visitor, nickname: '访客' }, at);
+
+  defineApi(
+    app,
+    '/login/doRegisterTourist',
+    () => {
+      const at = now();
+      const { account, token } = newVisitor(at);
+      return ok(toUserInfo(account, at, token));
+    },
+    true,
+  );
+
+  defineApi(app, '/login/sendMobileCode', ({ fields, request }) => {
+    const mobile = requireMobile(fields);
+    const code = sixDigitCode();
+    const at = now();
+    repos.smsCodes.save(mobile, code, at + SMS_CODE_LIFETIME_MS, at);
+    // The sandbox has no SMS gateway: the log and GET /sandbox/sms/last stand in for the phone.
+    request.log.info({ mobile: maskMobile(mobile) }, `sandbox SMS code for ${maskMobile(mobile)}: ${code}`);
+    return ok(null, '验证码已发送');
+  });
+
+  defineApi(app, '/login/doMobileLogin', ({ fields }) => {
+    const mobile = requireMobile(fields);
+    const code = requireText(fields, 'code', 12).trim();
+    const at = now();
+    const sent = repos.smsCodes.find(mobile);
+    if (!sent || sent.expires_ms <= at) throw badInput('验证码已过期，请重新获取');
+    if (sent.failed_attempts >= SMS_CODE_MAX_FAILURES) throw badInput('验证码错误次数过多，请重新获取');
+    if (!sameCode(code, sent.code)) {
+      repos.smsCodes.recordFailure(mobile);
+      throw badInput('验证码错误，请重新输入');
+    }
+    repos.smsCodes.remove(mobile);
+    const { account, token } = signIn(
+      repos.accounts.findOpenByMobile(mobile),
+      { loginType: LOGIN_TYPE.mobile, nickname: '', mobile },
+      at,
+    );
+    return ok(toUserInfo(account, at, token), '登录成功');
+  });
+
+  defineApi(app, '/login/doWechatLogin', ({ fields }) => {
+    const code = requireText(fields, 'code', 128).trim();
+    const at = now();
+    const grant = repos.wechatCodes.take(code);
+    if (!grant || grant.expires_ms <= at) throw badInput('微信授权已失效，请重新授权');
+    const { account, token } = signIn(
+      repos.accounts.findOpenByOpenid(grant.openid),
+      { loginType: LOGIN_TYPE.wechat, nickname: grant.nickname, headImgUrl: grant.head_img_url, wechatOpenid: grant.openid },
+      at,
+    );
+    return ok(toUserInfo(account, at, token), '登录成功');
+  });
+
+  const closeAccount = app.db.transaction((accountId: number, at: number) => {
+    const pictures = [
+      ...repos.scanRecords.allFor(accountId).flatMap(picturesOfRecord),
+      ...repos.notebook.allFor(accountId).map((row) => row.picture),
+    ];
+    repos.scanRecords.removeAllFor(accountId);
+    repos.notebook.removeAllFor(accountId);
+    repos.tokens.removeForAccount(accountId);
+    repos.accounts.close(accountId, at);
+    return { pictures, visitor: newVisitor(at) };
+  });
+
+  defineApi(app, '/login/doLoginOut', async ({ account }) => {
+    const at = now();
+    const { pictures, visitor } = closeAccount(account.id, at);
+    await app.pictures.remove(...pictures);
+    return ok(toUserInfo(visitor.account, at, visitor.token), '账号已注销');
+  });
+}

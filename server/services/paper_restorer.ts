@@ -1,0 +1,20 @@
+// A cleaned copy of a photographed paper: the red channel as grey (blue ink, the usual handwriting colour,
+// is bright there and fades), contrast stretched, and the light background pushed to white.
+import sharp from 'sharp';
+
+const MAX_EDGE = 2000;
+
+export async function restorePaper(bytes: Buffer): Promise<{ jpeg: Buffer; durationMs: number }> {
+  const started = performance.now();
+  const jpeg = await sharp(bytes)
+    .rotate()
+    .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .extractChannel('red')
+    .normalise({ lower: 1, upper: 60 })
+    .linear(1.35, -40)
+    .toColourspace('b-w')
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  return { jpeg, durationMs: Math.round(performance.now() - started) };
+}

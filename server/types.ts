@@ -1,0 +1,31 @@
+// What the plugins add to Fastify's instance, request and route config.
+import type { Database } from 'better-sqlite3';
+import type { Repositories } from './db/repositories/index.ts';
+import type { AccountRow } from './db/repositories/accounts.ts';
+import type { Wire } from './plugins/wire.ts';
+import type { PictureStore } from './services/picture_store.ts';
+
+export interface SandboxContext {
+  dataDir: string;
+  wechatAppId: string;
+  /** Signs the sandbox's payment arguments and Alipay order texts. */
+  paySecret: string;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    repos: Repositories;
+    wire: Wire;
+    pictures: PictureStore;
+    sandbox: SandboxContext;
+  }
+  interface FastifyRequest {
+    account?: AccountRow;
+  }
+  interface FastifyContextConfig {
+    /** "api": answers are envelopes in the app's wire form (encrypted unless plain mode). */
+    wire?: 'api';
+  }
+}

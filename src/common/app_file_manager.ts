@@ -1,0 +1,120 @@
+/**
+ * The app's working folder of captured pictures and the local file service.
+ *
+ * Every picture entering the scan pipeline is first written to the working folder "tmpDir" in
+ * the app's cache folder, under a name that never replaces an existing file.
+ */
+import { shallowRef, type ShallowRef } from 'vue';
+import { AppScanDataExt, dirToFileData, fileToFileData, type AppScanData } from '@/common/app_file_data';
+import { extension, stem } from '@/platform/file_path';
+import { cacheDirectory, exists, listDir, mkdirs, writeBytes, LocalDir, LocalFile } from '@/platform/files';
+import { logger } from '@/utils/log_util';
+
+/** Where shots and edited pictures are written. */
+export const WORK_DIR_NAME = 'tmpDir';
+/** What the service lists; nothing in the app writes there. */
+export const SCAN_DIR_NAME = 'resultDir';
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** The name with a trailing counter removed: "a(2).jpg" -> "a.jpg"; "a(x).jpg" and "a().jpg" stay. */
+export function checkedNamePostfix(name: string): string {
+  const ext = extension(name);
+  let base = stem(name);
+  const open = base.lastIndexOf('(');
+  if (base.endsWith(')') && open >= 0 && NUMBER.test(base.slice(open + 1, -1))) {
+    base = base.slice(0, open);
+  }
+  return base + ext;
+}
+
+export interface AppFileChoice {
+  /** The working-folder file to write (not written yet); null without a cache folder. */
+  file: LocalFile | null;
+  /** Files of the same name stem and extension were already there. */
+  duplicated: boolean;
+}
+
+/**
+ * Chooses the working-folder file for `name`. The counter is the number of files sharing the
+ * stem and the extension ("x.jpg", "x(1).jpg" -> "x(2).jpg"). When files were removed that count
+ * can name a file that still exists (x.jpg and x(2).jpg -> 2); the counter then goes up to the
+ * next unused one (x(3).jpg), so a save never replaces an earlier picture.
+ */
+export async function getAppFileIfCan(name: string): Promise<AppFileChoice> {
+  const cache = await cacheDirectory();
+  if (!cache) return { file: null, duplicated: false };
+  const wanted = checkedNamePostfix(name);
+  const folder = cache.dir(WORK_DIR_NAME);
+  if (!(await exists(folder))) {
+    await mkdirs(folder);
+    return { file: folder.file(wanted), duplicated: false };
+  }
+  const ext = extension(wanted);
+  const base = stem(wanted);
+  const entries = await listDir(folder);
+  const duplicates = entries.filter(
+    (entry) => entry.kind === 'file' && extension(entry.name) === ext && entry.name.startsWith(base),
+  ).length;
+  if (duplicates === 0) return { file: folder.file(wanted), duplicated: false };
+  const taken = new Set(entries.map((entry) => entry.name));
+  let counter = duplicates;
+  while (taken.has(`${base}(${counter})${ext}`)) counter++;
+  return { file: folder.file(`${base}(${counter})${ext}`), duplicated: true };
+}
+
+export class AppFileManager {
+  /** The entries of the scan folder, newest first; empty until the first load. */
+  readonly fileList: ShallowRef<readonly AppScanData[]> = shallowRef([]);
+  /** Only the newest load may replace the list, whatever order the loads finish in. */
+  private loadGeneration = 0;
+
+  constructor() {
+    this.initOrUpdate().catch((error: unknown) => logger.error('scan folder could not be read', error));
+  }
+
+  /** Writes `bytes` to a fresh working-folder file named after `name`; null when that fails. */
+  static async saveTempFile(name: string, bytes: Uint8Array): Promise<LocalFile | null> {
+    try {
+      const { file } = await getAppFileIfCan(name);
+      if (!file) return null;
+      await writeBytes(file, bytes);
+      return file;
+    } catch (error) {
+      logger.error(`saving ${name} failed`, error);
+      return null;
+    }
+  }
+
+  /** Completes with the service itself, for the start-up registration. */
+  async initServices(): Promise<this> {
+    return this;
+  }
+
+  /** Reloads the list from the scan folder. */
+  async initOrUpdate(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const files = await this._getAllFiles();
+    if (generation !== this.loadGeneration) return;
+    this.fileList.value = files;
+    logger.info(`scan files: ${files.length}`);
+  }
+
+  /** The records of the scan folder's entries, newest first; empty without the folder. */
+  async _getAllFiles(): Promise<AppScanData[]> {
+    const cache = await cacheDirectory();
+    if (!cache) return [];
+    const folder = cache.dir(SCAN_DIR_NAME);
+    if (!(await exists(folder))) return [];
+    const records = await Promise.all(
+      (await listDir(folder)).map((entry) =>
+        entry.kind === 'file'
+          ? fileToFileData(new LocalFile(entry.path))
+          : dirToFileData(new LocalDir(entry.path)),
+      ),
+    );
+    return records
+      .filter((record): record is AppScanData => record !== null)
+      .sort((a, b) => AppScanDataExt.dateTime(b).getTime() - AppScanDataExt.dateTime(a).getTime());
+  }
+}

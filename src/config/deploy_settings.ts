@@ -1,0 +1,49 @@
+/**
+ * The deployment's settings (server hosts, outside services' identifiers, the encryption key),
+ * chosen at build time: settings/sandbox.json unless the build names another file.
+ */
+import settings from '@deploy-settings';
+
+export interface DeploySettings {
+  deployment: string;
+  /** The WeChat, Alipay and ad SDK bridges use their sandbox simulators. */
+  sandbox: boolean;
+  /** Scheme and host, no trailing slash (the same for the two servers below). */
+  apiBaseUrl: string;
+  policyServer: string;
+  businessInfoServer: string;
+  aesKey: string;
+  wechatAppId: string;
+  umKey: string;
+  adNetworkAppId: string;
+  splashAdId: string;
+  rewardAdId: string;
+  interactionAdId: string;
+  feedAdId: string;
+}
+
+/** Stands for the origin the page was loaded from: the sandbox serves everything there. */
+export const ORIGIN_PLACEHOLDER = '@origin';
+
+const HOST_KEYS = ['apiBaseUrl', 'policyServer', 'businessInfoServer'] as const;
+
+let resolved: Readonly<DeploySettings> | null = null;
+
+function pageOrigin(): string {
+  const origin = globalThis.location?.origin;
+  if (!origin || origin === 'null')
+    throw new Error('deploy settings: "@origin" used where the page has no origin');
+  return origin;
+}
+
+/** The settings with "@origin" replaced by the page's origin, worked out on first use. */
+export function deploySettings(): Readonly<DeploySettings> {
+  if (resolved) return resolved;
+  const raw: DeploySettings = settings;
+  const copy: DeploySettings = { ...raw };
+  for (const key of HOST_KEYS) {
+    copy[key] = raw[key] === ORIGIN_PLACEHOLDER ? pageOrigin() : raw[key].replace(/\/+$/, '');
+  }
+  resolved = Object.freeze(copy);
+  return resolved;
+}

@@ -1,0 +1,165 @@
+/**
+ * The typed client of the API server: one operation per endpoint, each completing with the
+ * decoded envelope. Failures (transport, time-out, error status, an answer that does not decode)
+ * reject; every caller catches them.
+ *
+ * Records that have no model type yet are handed out as raw JSON maps; their callers decode them.
+ */
+import type { AxiosInstance } from 'axios';
+import { UserInfo } from '@/model/user_info';
+import type { JsonMap, JsonValue } from '@/model/record';
+import { ApiResponseListData, ApiResponseResult, rawJson, rawJsonMap, type JsonBuilder } from '@/network/api_response_data';
+import { HttpManager } from '@/network/http_manager';
+import { readBytes, type LocalFile } from '@/platform/files';
+
+/** A JSON request body as the caller gives it (sent as a copy). */
+export type JsonBody = Readonly<Record<string, unknown>>;
+
+export const ApiPaths = {
+  touristLogin: '/login/doRegisterTourist',
+  cloudauth: '/customer/cloudauth',
+  imgSeach: '/work/imgSeach',
+  paperRestore: '/work/paperRestore',
+  paperChComposition: '/work/paperChComposition',
+  paperEnComposition: '/work/paperEnComposition',
+  userList: '/work/userList',
+  showList: '/work/showList',
+  delList: '/work/delList',
+  getUserErrorList: '/error/getUserErrorlist',
+  saveWrongQuestion: '/error/addUserError',
+  updateUserError: '/error/updateUserError',
+  deleteUserError: '/error/deleteUserError',
+} as const;
+
+/** Form fields of a Chinese composition upload, as decimal texts. */
+export interface ChCompositionFields {
+  grade: string;
+  topicType: string;
+  maxScore: string;
+  commentType: string;
+}
+
+/** Form fields of an English composition upload, as decimal texts. */
+export interface EnCompositionFields {
+  grade: string;
+  questionType: string;
+}
+
+const MIME_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' };
+
+export class CommonApiClient {
+  constructor(private readonly client: AxiosInstance = HttpManager.instance.client) {}
+
+  // --- JSON operations -------------------------------------------------------------------------
+
+  /** "/login/doRegisterTourist": a new visitor account. */
+  touristLogin(body: JsonBody = {}): Promise<ApiResponseResult<UserInfo>> {
+    return this._postJson(ApiPaths.touristLogin, body, (json) => UserInfo.fromJson(json));
+  }
+
+  /** "/customer/cloudauth": "username", "idCardNo"; payload the real-name verdict. */
+  cloudauth(body: JsonBody): Promise<ApiResponseResult<JsonMap>> {
+    return this._postJson(ApiPaths.cloudauth, body, rawJsonMap);
+  }
+
+  /** "/work/userList": "pageSize", "page"; payload a page of scan history. */
+  userList(body: JsonBody): Promise<ApiResponseResult<JsonMap>> {
+    return this._postJson(ApiPaths.userList, body, rawJsonMap);
+  }
+
+  /** "/work/showList" for a photo-search record: "id". */
+  showPaiZhaoList(body: JsonBody): Promise<ApiResponseResult<JsonMap>> {
+    return this._postJson(ApiPaths.showList, body, rawJsonMap);
+  }
+
+  /** "/work/showList" for a composition record: "id". */
+  showZuoWenList(body: JsonBody): Promise<ApiResponseResult<JsonMap>> {
+    return this._postJson(ApiPaths.showList, body, rawJsonMap);
+  }
+
+  /** "/work/delList": "id". */
+  delList(body: JsonBody): Promise<ApiResponseResult<JsonValue>> {
+    return this._postJson(ApiPaths.delList, body, rawJson);
+  }
+
+  /** "/error/getUserErrorlist": "subject", "pageSize", "page"; payload a list of notebook entries. */
+  getUserErrorList(body: JsonBody): Promise<ApiResponseResult<ApiResponseListData<JsonMap>>> {
+    return this._postJson(ApiPaths.getUserErrorList, body, ApiResponseListData.builder(rawJsonMap));
+  }
+
+  /** "/error/updateUserError": "subject", "id". */
+  updateUserError(body: JsonBody): Promise<ApiResponseResult<JsonValue>> {
+    return this._postJson(ApiPaths.updateUserError, body, rawJson);
+  }
+
+  /** "/error/deleteUserError": "id". */
+  deleteUserError(body: JsonBody): Promise<ApiResponseResult<JsonValue>> {
+    return this._postJson(ApiPaths.deleteUserError, body, rawJson);
+  }
+
+  // --- multipart operations --------------------------------------------------------------------
+
+  /** "/work/imgSeach": photo search of the picture. */
+  imgSeach(file: LocalFile): Promise<ApiResponseResult<JsonMap>> {
+    return this._postForm(ApiPaths.imgSeach, file, {}, rawJsonMap);
+  }
+
+  /** "/work/paperRestore": the paper without handwriting. */
+  paperRestore(file: LocalFile): Promise<ApiResponseResult<JsonMap>> {
+    return this._postForm(ApiPaths.paperRestore, file, {}, rawJsonMap);
+  }
+
+  /** "/work/paperChComposition": marks a Chinese composition. */
+  paperChComposition(file: LocalFile, fields: ChCompositionFields): Promise<ApiResponseResult<JsonMap>> {
+    return this._postForm(
+      ApiPaths.paperChComposition,
+      file,
+      {
+        grade: fields.grade,
+        topic_type: fields.topicType,
+        max_score: fields.maxScore,
+        comment_type: fields.commentType,
+      },
+      rawJsonMap,
+    );
+  }
+
+  /** "/work/paperEnComposition": marks an English composition. */
+  paperEnComposition(file: LocalFile, fields: EnCompositionFields): Promise<ApiResponseResult<JsonMap>> {
+    return this._postForm(
+      ApiPaths.paperEnComposition,
+      file,
+      { grade: fields.grade, question_type: fields.questionType },
+      rawJsonMap,
+    );
+  }
+
+  /** "/error/addUserError": files the picture under `subject` in the notebook. */
+  saveWrongQuestion(file: LocalFile, subject: string): Promise<ApiResponseResult<JsonValue>> {
+    return this._postForm(ApiPaths.saveWrongQuestion, file, { subject }, rawJson);
+  }
+
+  // --- transport -------------------------------------------------------------------------------
+
+  private async _postJson<T>(path: string, body: JsonBody, builder: JsonBuilder<T>): Promise<ApiResponseResult<T>> {
+    const response = await this.client.post<unknown>(path, { ...body });
+    return ApiResponseResult.fromJson(response.data, builder);
+  }
+
+  private async _postForm<T>(
+    path: string,
+    file: LocalFile,
+    fields: Record<string, string>,
+    builder: JsonBuilder<T>,
+  ): Promise<ApiResponseResult<T>> {
+    const bytes = await readBytes(file);
+    const type = MIME_TYPES[file.extension.toLowerCase()] ?? 'application/octet-stream';
+    const form = new FormData();
+    form.append('file', new Blob([bytes as BlobPart], { type }), file.name);
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const response = await this.client.post<unknown>(path, form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
+    return ApiResponseResult.fromJson(response.data, builder);
+  }
+}

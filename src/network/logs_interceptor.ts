@@ -1,0 +1,91 @@
+/**
+ * Writes requests, answers and failures to the development log. The login token is a credential:
+ * it is masked wherever it would appear (the "token" header, and any "token" member of a logged
+ * body, at any depth, since sign-in answers carry it inside "data").
+ */
+import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { isJsonMap } from '@/model/record';
+import { logger } from '@/utils/log_util';
+
+export const TOKEN_MASK = '******';
+const TOKEN_KEY = 'token';
+
+/** `value` with every "token" member replaced by the mask (a copy; the input is not touched). */
+export function maskTokens(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskTokens);
+  if (typeof FormData !== 'undefined' && value instanceof FormData) {
+    const fields: Record<string, unknown> = {};
+    for (const [name, entry] of value.entries()) {
+      fields[name] = name === TOKEN_KEY ? TOKEN_MASK : typeof entry === 'string' ? entry : `<file ${entry.name}>`;
+    }
+    return fields;
+  }
+  if (isJsonMap(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) out[key] = key === TOKEN_KEY ? TOKEN_MASK : maskTokens(member);
+    return out;
+  }
+  if (typeof value === 'string') {
+    // A body sent as JSON text is masked like the object it stands for.
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (typeof parsed === 'object' && parsed !== null) return JSON.stringify(maskTokens(parsed));
+    } catch {
+      // Not JSON: nothing structured to mask.
+    }
+  }
+  return value;
+}
+
+/** The headers as a plain map with a "token" header (any spelling) masked. */
+export function maskHeaders(headers: unknown): Record<string, unknown> {
+  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : isJsonMap(headers) ? headers : {};
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(plain)) out[name] = name.toLowerCase() === TOKEN_KEY ? TOKEN_MASK : value;
+  return out;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function fullUrl(config: InternalAxiosRequestConfig | undefined): string {
+  if (!config) return '';
+  const base = config.baseURL ?? '';
+  const url = config.url ?? '';
+  return /^[a-z][a-z\d+\-.]*:\/\//i.test(url) || base === '' ? url : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+export class LogsInterceptors {
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    logger.debug(`请求数据method = ${(config.method ?? 'get').toUpperCase()}`);
+    logger.fatal(`请求url = ${fullUrl(config)}`);
+    logger.debug(`请求头headers = ${text(maskHeaders(config.headers))}`);
+    logger.info(`请求参数params = ${text(maskTokens(config.data))}`);
+    return config;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    logger.debug(`响应数据开始code = ${response.status}`);
+    logger.debug(`url = ${response.config.url ?? ''}`);
+    logger.debug(`响应数据开始data = ${text(maskTokens(response.data))}`);
+    return response;
+  }
+
+  onError(error: unknown): Promise<never> {
+    if (isAxiosError(error)) {
+      logger.error(`请求异常:type = ${error.code ?? 'unknown'}`);
+      logger.error(`请求异常信息:message = ${error.message}`);
+      if (error.response) logger.error(`请求异常信息: ${text(maskTokens(error.response.data))}`);
+    } else {
+      logger.error(`请求异常:type = ${error instanceof Error ? error.name : 'unknown'}`);
+      logger.error(`请求异常信息:message = ${error instanceof Error ? error.message : text(error)}`);
+    }
+    return Promise.reject(error);
+  }
+}

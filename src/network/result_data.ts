@@ -1,0 +1,46 @@
+import { isJsonMap } from '@/model/record';
+
+/** The code of a successful answer. */
+export const SUCCESS_CODE = '200';
+
+/**
+ * The untyped answer envelope of `HttpExtension.post`. `code` is the JSON value written as text
+ * (200 and "200" both give "200", an absent code "null"), so any code the server writes can be
+ * compared without a decoding failure.
+ */
+export class ResponseData {
+  constructor(
+    readonly code: string,
+    readonly data: unknown,
+    readonly msg?: string,
+  ) {}
+
+  /** Reads an answer object; anything but a JSON object is an error. */
+  static fromJson(json: unknown): ResponseData {
+    if (!isJsonMap(json)) throw new TypeError('the answer is not a JSON object');
+    return new ResponseData(codeText(json.code), json.data ?? null, msgText(json.msg));
+  }
+
+  /** The helper's own envelope for a request that got no usable answer. */
+  static failure(msg: string): ResponseData {
+    return new ResponseData('-1', {}, msg);
+  }
+
+  get isSuccess(): boolean {
+    return this.code === SUCCESS_CODE;
+  }
+
+  toJson(): { code: string; data: unknown; msg: string | undefined } {
+    return { code: this.code, data: this.data, msg: this.msg };
+  }
+}
+
+function codeText(code: unknown): string {
+  if (code === undefined || code === null) return 'null';
+  return typeof code === 'string' ? code : JSON.stringify(code);
+}
+
+function msgText(msg: unknown): string | undefined {
+  if (msg === undefined || msg === null) return undefined;
+  return typeof msg === 'string' ? msg : JSON.stringify(msg);
+}

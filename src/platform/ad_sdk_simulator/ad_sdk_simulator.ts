@@ -1,0 +1,186 @@
+/**
+ * The sandbox stand-in for the native ad SDK: answers the ad method channel, pushes ad events and work-flow
+ * steps, and draws its ads in its own layer over the app frame. It knows the app only through the wire
+ * protocol.
+ */
+import {
+  PlatformException,
+  isChannelMap,
+  notImplemented,
+  type ChannelMap,
+  type ChannelValue,
+  type MethodCall,
+  type NativeEventEmitter,
+  type NativeMethodResult,
+  type NativeView,
+} from '@/platform/channels';
+import { AdType, PRIVACY_MESSAGE, WorkFlowStep } from './protocol';
+import { readSandboxAdSettings } from './sandbox_settings';
+import { AdLayer } from './ui/ad_layer';
+import { feedAdCard } from './ui/feed_ad_card';
+import { interstitialAdScreen } from './ui/interstitial_ad';
+import { rewardVideoScreen } from './ui/reward_video_ad';
+import { splashAdScreen } from './ui/splash_ad';
+
+/** Simulated network time before an interstitial or a feed ad is loaded. */
+export const AD_LOAD_MS = 300;
+
+export interface SimulatorChannels {
+  adEvents: NativeEventEmitter;
+  workFlow: NativeEventEmitter;
+}
+
+/** What the native side knows about the app. */
+export interface ConsentState {
+  /** "isAgreement" of the last "initAd"; set by the privacy message. */
+  agreed: boolean;
+}
+
+/** The step that follows "initAdForSplash": the consent dialog while consent is missing, else the splash. */
+export function stepAfterInitForSplash(state: ConsentState): WorkFlowStep {
+  return state.agreed ? WorkFlowStep.startOver : WorkFlowStep.privacy;
+}
+
+function mapArgument(call: MethodCall): ChannelMap {
+  if (!isChannelMap(call.arguments)) {
+    throw new PlatformException('bad_arguments', `"${call.method}" needs a map argument`);
+  }
+  return call.arguments;
+}
+
+function textArgument(call: MethodCall, key: string): string {
+  const value = mapArgument(call)[key];
+  if (typeof value !== 'string') {
+    throw new PlatformException('bad_arguments', `"${call.method}" needs the text "${key}"`);
+  }
+  return value;
+}
+
+export class AdSdkSimulator {
+  private readonly consent: ConsentState = { agreed: false };
+  /** null until the app says; the app sends it before every ad decision. */
+  private isMember: boolean | null = null;
+  private splashShowing = false;
+  private readonly layer = new AdLayer();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly channels: SimulatorChannels) {}
+
+  handleMethodCall(call: MethodCall): NativeMethodResult {
+    const settings = readSandboxAdSettings();
+    switch (call.method) {
+      case 'initAd':
+        this.consent.agreed = mapArgument(call).isAgreement === true;
+        return true;
+      case 'initAdForSplash':
+        this.later(0, () => this.channels.workFlow.emit(stepAfterInitForSplash(this.consent)));
+        return true;
+      case 'showSplashAd':
+        return this.showSplash(settings.splashSeconds, this.isMember === true && !settings.memberSeesAds);
+      case 'showInterstitialAd':
+        this.showInterstitial(textArgument(call, 'adUUID'));
+        return true;
+      case 'showRewardVideoAd':
+        this.showReward(textArgument(call, 'adUUID'), settings.rewardSeconds);
+        return true;
+      case 'isShowAd':
+        return this.isMember === true ? settings.memberSeesAds : true;
+      case 'setIsMember': {
+        const flag = textArgument(call, 'isMember');
+        if (flag !== '1' && flag !== '0') {
+          throw new PlatformException('bad_arguments', '"setIsMember" needs "isMember" to be "1" or "0"');
+        }
+        this.isMember = flag === '1';
+        return true;
+      }
+      case 'getBusinessId':
+        return settings.businessId;
+      case 'getApiVersion':
+        return settings.sdkVersion;
+      default:
+        return notImplemented;
+    }
+  }
+
+  handleMessage(message: ChannelValue): void {
+    if (message === PRIVACY_MESSAGE) this.consent.agreed = true;
+  }
+
+  createFeedView(_viewId: number, params: ChannelValue): NativeView {
+    const adUUID = isChannelMap(params) ? params.adUUID : undefined;
+    if (typeof adUUID !== 'string') {
+      throw new PlatformException('bad_arguments', 'A feed view needs the creation parameter "adUUID"');
+    }
+    let loadTimer: ReturnType<typeof setTimeout> | undefined;
+    const element = feedAdCard(() => this.emitAd(adUUID, AdType.feed, 'onFinished'));
+    loadTimer = this.later(AD_LOAD_MS, () => {
+      loadTimer = undefined;
+      this.emitAd(adUUID, AdType.feed, 'onLoaded');
+    });
+    return {
+      element,
+      dispose: () => {
+        if (loadTimer !== undefined) this.cancel(loadTimer);
+      },
+    };
+  }
+
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.layer.dispose();
+  }
+
+  private showSplash(seconds: number, skipForMember: boolean): boolean {
+    if (this.splashShowing) return false;
+    const finish = (): void => {
+      this.splashShowing = false;
+      this.channels.workFlow.emit(WorkFlowStep.startHome);
+    };
+    this.splashShowing = true;
+    if (skipForMember) this.later(0, finish);
+    else this.layer.present(splashAdScreen({ seconds, onFinish: finish }));
+    return true;
+  }
+
+  private showInterstitial(adUUID: string): void {
+    this.later(AD_LOAD_MS, () => {
+      this.emitAd(adUUID, AdType.interstitial, 'onLoaded');
+      this.layer.present(
+        interstitialAdScreen({
+          onShow: () => this.emitAd(adUUID, AdType.interstitial, 'onShow'),
+          onClose: () => this.emitAd(adUUID, AdType.interstitial, 'onClose'),
+        }),
+      );
+    });
+  }
+
+  private showReward(adUUID: string, seconds: number): void {
+    this.layer.present(
+      rewardVideoScreen({
+        seconds,
+        onShow: () => this.emitAd(adUUID, AdType.reward, 'onShow'),
+        onReward: () => this.emitAd(adUUID, AdType.reward, 'onReward'),
+        onInvalid: () => this.emitAd(adUUID, AdType.reward, 'onInValid'),
+      }),
+    );
+  }
+
+  private emitAd(adUUID: string, adType: AdType, action: string): void {
+    this.channels.adEvents.emit({ adUUID, adType, action, argument: {} });
+  }
+
+  private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private cancel(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+}

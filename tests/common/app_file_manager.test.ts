@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppFileType, AppScanData, AppScanDataExt, appFileTypeOf } from '@/common/app_file_data';
+import { AppFileManager, checkedNamePostfix, getAppFileIfCan } from '@/common/app_file_manager';
+import {
+  createMemoryFilesBackend,
+  listDir,
+  LocalFile,
+  readBytes,
+  setFilesBackend,
+  writeBytes,
+  type MemoryFilesBackend,
+} from '@/platform/files';
+import { setLogSink } from '@/utils/log_util';
+
+const WORK = '/cache/tmpDir';
+const SCAN = '/cache/resultDir';
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+let fs: MemoryFilesBackend;
+
+beforeEach(() => {
+  fs = createMemoryFilesBackend();
+  setFilesBackend(fs);
+  setLogSink(() => {});
+});
+
+afterEach(() => {
+  setFilesBackend(null);
+  setLogSink(null);
+});
+
+async function put(...names: string[]): Promise<void> {
+  for (const name of names) await writeBytes(name, bytes(1));
+}
+
+async function namesIn(folder: string): Promise<string[]> {
+  return (await listDir(folder)).map((entry) => entry.name).sort();
+}
+
+describe('checkedNamePostfix', () => {
+  it.each([
+    ['a(2).jpg', 'a.jpg'],
+    ['a(12)', 'a'],
+    ['a(x).jpg', 'a(x).jpg'],
+    ['a().jpg', 'a().jpg'],
+    ['a(1)(2).png', 'a(1).png'],
+    ['a(1).b.jpg', 'a(1).b.jpg'],
+    ['拍照搜题 2024-03-05 09:07(3).jpg', '拍照搜题 2024-03-05 09:07.jpg'],
+    ['plain.jpg', 'plain.jpg'],
+  ])('%s -> %s', (name, expected) => {
+    expect(checkedNamePostfix(name)).toBe(expected);
+  });
+});
+
+describe('AppFileManager.saveTempFile', () => {
+  it('creates the working folder on the first save and keeps the name, without its counter', async () => {
+    const file = await AppFileManager.saveTempFile('x(3).jpg', bytes(7, 8));
+    expect(file).toBeInstanceOf(LocalFile);
+    expect(file!.path).toBe(`${WORK}/x.jpg`);
+    expect(await readBytes(file!)).toEqual(bytes(7, 8));
+  });
+
+  it('numbers repeated saves (1), (2), ...', async () => {
+    const name = '拍照搜题 2024-03-05 09:07.jpg';
+    const saved = [];
+    for (let i = 0; i < 4; i++) saved.push((await AppFileManager.saveTempFile(name, bytes(i)))!.name);
+    expect(saved).toEqual([
+      '拍照搜题 2024-03-05 09:07.jpg',
+      '拍照搜题 2024-03-05 09:07(1).jpg',
+      '拍照搜题 2024-03-05 09:07(2).jpg',
+      '拍照搜题 2024-03-05 09:07(3).jpg',
+    ]);
+  });
+
+  it('does not count files of another extension', async () => {
+    await put(`${WORK}/x.png`, `${WORK}/x(1).png`);
+    expect(await getAppFileIfCan('x.jpg')).toEqual({
+      file: new LocalFile(`${WORK}/x.jpg`),
+      duplicated: false,
+    });
+  });
+
+  it('never replaces an existing file after a lower-numbered one was removed', async () => {
+    await put(`${WORK}/x.jpg`, `${WORK}/x(2).jpg`);
+    const file = await AppFileManager.saveTempFile('x.jpg', bytes(9));
+    expect(file!.name).toBe('x(3).jpg');
+    expect(await readBytes(`${WORK}/x(2).jpg`)).toEqual(bytes(1));
+    expect(await namesIn(WORK)).toEqual(['x(2).jpg', 'x(3).jpg', 'x.jpg']);
+  });
+
+  it('reports duplicates through the flag', async () => {
+    await put(`${WORK}/x.jpg`);
+    const choice = await getAppFileIfCan('x(5).jpg');
+    expect(choice.duplicated).toBe(true);
+    expect(choice.file!.name).toBe('x(1).jpg');
+  });
+
+  it('gives nothing without a cache folder', async () => {
+    setFilesBackend(createMemoryFilesBackend({ cacheDir: null }));
+    expect(await getAppFileIfCan('x.jpg')).toEqual({ file: null, duplicated: false });
+    expect(await AppFileManager.saveTempFile('x.jpg', bytes(1))).toBeNull();
+  });
+
+  it('completes with nothing when the write fails', async () => {
+    await fs.mkdirs(`${WORK}/x.jpg`); // a folder where the file should go
+    await put(`${WORK}/y.jpg`);
+    expect(await AppFileManager.saveTempFile('x.jpg', bytes(1))).toBeNull();
+  });
+});
+
+describe('AppFileManager list of the scan folder', () => {
+  const at = (text: string) => new Date(text).getTime();
+
+  async function loaded(): Promise<readonly AppScanData[]> {
+    const manager = await new AppFileManager().initServices();
+    await manager.initOrUpdate();
+    return manager.fileList.value;
+  }
+
+  it('is empty without the scan folder', async () => {
+    await put(`${WORK}/x.jpg`);
+    expect(await loaded()).toEqual([]);
+  });
+
+  it('makes one record of a folder of three pictures, previewed by the newest', async () => {
+    await put(`${SCAN}/set/a.jpg`, `${SCAN}/set/b.jpg`, `${SCAN}/set/c.png`);
+    fs.setMtime(`${SCAN}/set/a.jpg`, at('2024-03-05T09:07:00'));
+    fs.setMtime(`${SCAN}/set/b.jpg`, at('2024-03-05T11:30:00'));
+    fs.setMtime(`${SCAN}/set/c.png`, at('2024-03-05T10:00:00'));
+    const list = await loaded();
+    expect(list).toHaveLength(1);
+    expect(
+      list[0]!.equals(
+        AppScanData.create({
+          path: `${SCAN}/set`,
+          name: 'set',
+          time: '2024-03-05 11:30',
+          type: AppFileType.image,
+          fileCount: 1,
+          previewPath: `${SCAN}/set/b.jpg`,
+        }),
+      ),
+    ).toBe(true);
+  });
+
+  it('lists pictures, documents and folders newest first and skips unknown kinds and empty folders', async () => {
+    await put(
+      `${SCAN}/old.jpg`,
+      `${SCAN}/notes.docx`,
+      `${SCAN}/set/p.jpeg`,
+      `${SCAN}/x.txt`,
+      `${SCAN}/UP.JPG`,
+    );
+    await fs.mkdirs(`${SCAN}/empty`);
+    fs.setMtime(`${SCAN}/old.jpg`, at('2024-01-01T08:00:00'));
+    fs.setMtime(`${SCAN}/notes.docx`, at('2024-02-01T08:00:00'));
+    fs.setMtime(`${SCAN}/set/p.jpeg`, at('2024-03-01T08:00:00'));
+    const list = await loaded();
+    expect(list.map((d) => [d.name, d.type, d.path])).toEqual([
+      ['set', 'image', `${SCAN}/set`],
+      ['notes', 'word', `${SCAN}/notes.docx`],
+      ['old', 'image', SCAN],
+    ]);
+    expect(AppScanDataExt.dateTime(list[2]!)).toEqual(new Date(2024, 0, 1, 8, 0));
+  });
+
+  it('writes its type as the JSON value and shows it in its text form', () => {
+    const data = AppScanData.create({
+      path: '/p',
+      name: 'n',
+      time: 't',
+      type: AppFileType.pdf,
+      fileCount: 1,
+      previewPath: '/p/n.pdf',
+    });
+    expect(data.toJson()).toEqual({
+      path: '/p',
+      name: 'n',
+      time: 't',
+      type: 'pdf',
+      fileCount: 1,
+      previewPath: '/p/n.pdf',
+    });
+    expect(data.toString()).toBe(
+      'AppScanData(path: /p, name: n, time: t, type: AppFileType.pdf, fileCount: 1, previewPath: /p/n.pdf)',
+    );
+  });
+});
+
+describe('appFileTypeOf', () => {
+  it.each([
+    ['a.docx', 'word'],
+    ['a.ppt', 'ppt'],
+    ['a.pdf', 'pdf'],
+    ['a.xls', 'excel'],
+    ['a.jpg', null],
+    ['a.PDF', null],
+    ['pdf', null],
+  ])('%s -> %s', (name, type) => {
+    expect(appFileTypeOf(new LocalFile(`/d/${name}`))).toBe(type);
+  });
+});
