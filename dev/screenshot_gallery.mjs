@@ -7,7 +7,8 @@ import { chromium } from 'playwright-core';
 
 const base = process.env.GALLERY_URL ?? 'http://localhost:5199/dev/gallery.html';
 const out = resolve(process.argv[2] ?? 'dev/screenshots');
-const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 /** Name of the shot, and the gallery action to run before it (none for the plain page). */
 const shots = [

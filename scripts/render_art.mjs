@@ -24,7 +24,12 @@ async function listSvgs(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);
     if (entry.isDirectory()) out.push(...(await listSvgs(full)));
-    else if (entry.name.endsWith('.svg')) out.push(relative(srcDir, full).replace(/\\/g, '/').replace(/\.svg$/, ''));
+    else if (entry.name.endsWith('.svg'))
+      out.push(
+        relative(srcDir, full)
+          .replace(/\\/g, '/')
+          .replace(/\.svg$/, ''),
+      );
   }
   return out;
 }
@@ -36,7 +41,9 @@ async function checkManifest() {
   const missing = [...declared].filter((n) => !found.has(n));
   const extra = [...found].filter((n) => !declared.has(n));
   if (missing.length || extra.length) {
-    throw new Error(`manifest and assets/src differ; no svg: [${missing.join(', ')}], not listed: [${extra.join(', ')}]`);
+    throw new Error(
+      `manifest and assets/src differ; no svg: [${missing.join(', ')}], not listed: [${extra.join(', ')}]`,
+    );
   }
 }
 
@@ -81,7 +88,8 @@ function readme() {
     '# Artwork',
     '',
     'All pictures are drawn by us. Sources are the SVGs under `src/` (one per picture, same relative name);',
-    '`npm run art` renders them to `images/<name>.png` at ' + `${scale}x the design size, writes the Lottie files under`,
+    '`npm run art` renders them to `images/<name>.png` at ' +
+      `${scale}x the design size, writes the Lottie files under`,
     '`jsons/`, and regenerates this list and `src/gen/assets.ts` from `src/manifest.json`. Add a picture by adding',
     'its SVG and its manifest entry, then run the script; the PNGs are committed.',
     '',
@@ -127,13 +135,16 @@ export function packagedAssetUrl(path: string): string {
   return \`\${import.meta.env.BASE_URL}\${path.replace(/^\\/+/, '')}\`;
 }
 
-/** URL of the packaged picture named \`name\` ("home/ic_empty" -> .../assets/images/home/ic_empty.png). */
-export function assetImageUrl(name: AssetImageName | (string & {})): string {
+/**
+ * URL of the packaged picture named \`name\`, an {@link AssetImageName} or a name read from data
+ * ("home/ic_empty" -> <base>assets/images/home/ic_empty.png).
+ */
+export function assetImageUrl(name: string): string {
   return packagedAssetUrl(\`assets/images/\${name}.png\`);
 }
 
 /** URL of the packaged animation named \`name\` ("gou_xuan" -> .../assets/jsons/gou_xuan.json). */
-export function assetJsonUrl(name: AssetJsonName | (string & {})): string {
+export function assetJsonUrl(name: string): string {
   return packagedAssetUrl(\`assets/jsons/\${name}.json\`);
 }
 `;

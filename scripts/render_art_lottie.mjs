@@ -7,7 +7,9 @@ const WHITE = [1, 1, 1, 1];
 
 function rgb(hex) {
   const n = parseInt(hex.slice(1), 16);
-  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, 1].map((v) => Math.round(v * 1000) / 1000);
+  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, 1].map(
+    (v) => Math.round(v * 1000) / 1000,
+  );
 }
 
 const still = (k) => ({ a: 0, k });
@@ -18,7 +20,9 @@ function keyframes(frames) {
   // frames: [[time, value], ...]; every segment eases in and out.
   return {
     a: 1,
-    k: frames.map(([t, v], idx) => (idx < frames.length - 1 ? { t, s: [v].flat(), ...easeInOut } : { t, s: [v].flat() })),
+    k: frames.map(([t, v], idx) =>
+      idx < frames.length - 1 ? { t, s: [v].flat(), ...easeInOut } : { t, s: [v].flat() },
+    ),
   };
 }
 
@@ -34,11 +38,30 @@ const groupTransform = () => ({
 });
 
 function layerTransform({ position = [0, 0, 0], opacity = still(100) } = {}) {
-  return { o: opacity, r: still(0), p: Array.isArray(position) ? still(position) : position, a: still([0, 0, 0]), s: still([100, 100, 100]) };
+  return {
+    o: opacity,
+    r: still(0),
+    p: Array.isArray(position) ? still(position) : position,
+    a: still([0, 0, 0]),
+    s: still([100, 100, 100]),
+  };
 }
 
 function shapeLayer(ind, nm, shapes, op, transform = {}) {
-  return { ddd: 0, ind, ty: 4, nm, sr: 1, ks: layerTransform(transform), ao: 0, shapes, ip: 0, op, st: 0, bm: 0 };
+  return {
+    ddd: 0,
+    ind,
+    ty: 4,
+    nm,
+    sr: 1,
+    ks: layerTransform(transform),
+    ao: 0,
+    shapes,
+    ip: 0,
+    op,
+    st: 0,
+    bm: 0,
+  };
 }
 
 function path(points, closed = false) {
@@ -46,7 +69,16 @@ function path(points, closed = false) {
   return { ty: 'sh', nm: 'path', ks: still({ i: zeros, o: zeros, v: points, c: closed }) };
 }
 
-const stroke = (color, width) => ({ ty: 'st', c: still(color), o: still(100), w: still(width), lc: 2, lj: 2, ml: 4, bm: 0 });
+const stroke = (color, width) => ({
+  ty: 'st',
+  c: still(color),
+  o: still(100),
+  w: still(width),
+  lc: 2,
+  lj: 2,
+  ml: 4,
+  bm: 0,
+});
 const fill = (color, opacity = 100) => ({ ty: 'fl', c: still(color), o: still(opacity), r: 1, bm: 0 });
 const group = (nm, items) => ({ ty: 'gr', nm, it: [...items, groupTransform()] });
 
@@ -61,15 +93,37 @@ export function gouXuanAnimation() {
     1,
     'tick',
     [
-      group('tick', [path([[27, 52], [43, 67], [73, 35]]), stroke(BLUE, 11)]),
-      { ty: 'tm', nm: 'draw', s: still(0), e: keyframes([[0, 0], [op, 100]]), o: still(0), m: 1 },
+      group('tick', [
+        path([
+          [27, 52],
+          [43, 67],
+          [73, 35],
+        ]),
+        stroke(BLUE, 11),
+      ]),
+      {
+        ty: 'tm',
+        nm: 'draw',
+        s: still(0),
+        e: keyframes([
+          [0, 0],
+          [op - 1, 100],
+        ]),
+        o: still(0),
+        m: 1,
+      },
     ],
     op,
   );
   const disc = shapeLayer(
     2,
     'disc',
-    [group('disc', [{ ty: 'el', nm: 'circle', p: still([50, 50]), s: still([100, 100]), d: 1 }, fill(WHITE)])],
+    [
+      group('disc', [
+        { ty: 'el', nm: 'circle', p: still([50, 50]), s: still([100, 100]), d: 1 },
+        fill(WHITE),
+      ]),
+    ],
     op,
   );
   return composition('gou_xuan', 100, 100, op, [tick, disc]);
@@ -83,10 +137,26 @@ export function scanAnimation() {
   const inset = 10;
   const arm = 36;
   const corners = [
-    [[inset, inset + arm], [inset, inset], [inset + arm, inset]],
-    [[w - inset - arm, inset], [w - inset, inset], [w - inset, inset + arm]],
-    [[w - inset, h - inset - arm], [w - inset, h - inset], [w - inset - arm, h - inset]],
-    [[inset + arm, h - inset], [inset, h - inset], [inset, h - inset - arm]],
+    [
+      [inset, inset + arm],
+      [inset, inset],
+      [inset + arm, inset],
+    ],
+    [
+      [w - inset - arm, inset],
+      [w - inset, inset],
+      [w - inset, inset + arm],
+    ],
+    [
+      [w - inset, h - inset - arm],
+      [w - inset, h - inset],
+      [w - inset - arm, h - inset],
+    ],
+    [
+      [inset + arm, h - inset],
+      [inset, h - inset],
+      [inset, h - inset - arm],
+    ],
   ];
   const brackets = shapeLayer(
     1,
@@ -109,7 +179,14 @@ export function scanAnimation() {
         fill(BLUE),
       ]),
       group('trail', [
-        { ty: 'rc', nm: 'trail', d: 1, p: still([w / 2, -trailHeight / 2]), s: still([lineWidth, trailHeight]), r: still(0) },
+        {
+          ty: 'rc',
+          nm: 'trail',
+          d: 1,
+          p: still([w / 2, -trailHeight / 2]),
+          s: still([lineWidth, trailHeight]),
+          r: still(0),
+        },
         {
           ty: 'gf',
           nm: 'fade',
@@ -147,7 +224,12 @@ export function scanAnimation() {
   const tint = shapeLayer(
     3,
     'tint',
-    [group('tint', [{ ty: 'rc', nm: 'tint', d: 1, p: still([w / 2, h / 2]), s: still([w, h]), r: still(0) }, fill(BLUE, 8)])],
+    [
+      group('tint', [
+        { ty: 'rc', nm: 'tint', d: 1, p: still([w / 2, h / 2]), s: still([w, h]), r: still(0) },
+        fill(BLUE, 8),
+      ]),
+    ],
     op,
   );
   return composition('scan_anim', w, h, op, [brackets, line, tint]);

@@ -45,15 +45,21 @@ export function defineUploadApi(app: FastifyInstance, path: string, handler: Han
     if (!request.isMultipart()) throw new AppError(400, '请以 multipart 表单上传图片', 400);
     const raw: Record<string, unknown> = Object.create(null);
     let file: UploadedFile | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file') file = { bytes, filename: part.filename };
-      } else if (part.fieldname in raw) {
-        throw badInput(`参数 ${part.fieldname} 重复`);
-      } else {
-        raw[part.fieldname] = part.value;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file') file = { bytes, filename: part.filename };
+        } else if (part.fieldname in raw) {
+          throw badInput(`参数 ${part.fieldname} 重复`);
+        } else {
+          raw[part.fieldname] = part.value;
+        }
       }
+    } catch (error) {
+      // Limits and our own refusals carry their status; anything else is a body the parser could not read.
+      if (error instanceof AppError || (error as { statusCode?: number }).statusCode) throw error;
+      throw new AppError(400, '上传表单格式错误', 400);
     }
     const fields = app.wire.decodeFields(raw);
     if (!file || file.bytes.length === 0) throw badInput('缺少图片文件 file');

@@ -101,12 +101,15 @@ export function packagedAssetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
 }
 
-/** URL of the packaged picture named `name` ("home/ic_empty" -> .../assets/images/home/ic_empty.png). */
-export function assetImageUrl(name: AssetImageName | (string & {})): string {
+/**
+ * URL of the packaged picture named `name`, an {@link AssetImageName} or a name read from data
+ * ("home/ic_empty" -> <base>assets/images/home/ic_empty.png).
+ */
+export function assetImageUrl(name: string): string {
   return packagedAssetUrl(`assets/images/${name}.png`);
 }
 
 /** URL of the packaged animation named `name` ("gou_xuan" -> .../assets/jsons/gou_xuan.json). */
-export function assetJsonUrl(name: AssetJsonName | (string & {})): string {
+export function assetJsonUrl(name: string): string {
   return packagedAssetUrl(`assets/jsons/${name}.json`);
 }

@@ -2,6 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { buildApp } from '../../app.ts';
@@ -12,7 +13,7 @@ import { CLEAR_FIELDS } from '../../plugins/wire.ts';
 export const TEST_AES_KEY = 'Rw7dZm2LbQx9Nf4s';
 export const cipher = createFieldCipher(TEST_AES_KEY);
 export const COMMON_FIELDS = { appClient: '100005', channel: '003', version: '1.0.0', model: 'vitest', deviceId: 'test-device' };
-export const FIXTURES = join(import.meta.dirname, '..', '..', 'test_fixtures');
+export const FIXTURES = fileURLToPath(new URL('../../test_fixtures/', import.meta.url));
 export const worksheetPng = () => readFileSync(join(FIXTURES, 'worksheet.png'));
 export const compositionPng = () => readFileSync(join(FIXTURES, 'composition_zh.png'));
 

@@ -17,6 +17,7 @@ import {
 import { AdType, PRIVACY_MESSAGE, WorkFlowStep } from './protocol';
 import { readSandboxAdSettings } from './sandbox_settings';
 import { AdLayer } from './ui/ad_layer';
+import { FEED_CREATIVES } from './ui/ad_creatives';
 import { feedAdCard } from './ui/feed_ad_card';
 import { interstitialAdScreen } from './ui/interstitial_ad';
 import { rewardVideoScreen } from './ui/reward_video_ad';
@@ -106,13 +107,14 @@ export class AdSdkSimulator {
     if (message === PRIVACY_MESSAGE) this.consent.agreed = true;
   }
 
-  createFeedView(_viewId: number, params: ChannelValue): NativeView {
+  createFeedView(viewId: number, params: ChannelValue): NativeView {
     const adUUID = isChannelMap(params) ? params.adUUID : undefined;
     if (typeof adUUID !== 'string') {
       throw new PlatformException('bad_arguments', 'A feed view needs the creation parameter "adUUID"');
     }
     let loadTimer: ReturnType<typeof setTimeout> | undefined;
-    const element = feedAdCard(() => this.emitAd(adUUID, AdType.feed, 'onFinished'));
+    const creative = FEED_CREATIVES[viewId % FEED_CREATIVES.length];
+    const element = feedAdCard(creative, () => this.emitAd(adUUID, AdType.feed, 'onFinished'));
     loadTimer = this.later(AD_LOAD_MS, () => {
       loadTimer = undefined;
       this.emitAd(adUUID, AdType.feed, 'onLoaded');

@@ -7,7 +7,8 @@ export function adPictureUrl(name: CreativeName): string {
 
 /**
  * The picture of an ad: a drawn gradient with the creative's texts, covered by the sandbox picture once that
- * loads. A missing picture just leaves the drawn version, which still reads as an ad.
+ * loads ("pas-art--pictured"; the screens then hide the parts the picture already holds). A missing picture
+ * just leaves the drawn version, which still reads as an ad.
  */
 export function adArt(name: CreativeName, extraClass = ''): HTMLElement {
   const creative = CREATIVES[name];
@@ -22,6 +23,7 @@ export function adArt(name: CreativeName, extraClass = ''): HTMLElement {
   img.alt = '';
   img.decoding = 'async';
   img.addEventListener('error', () => img.remove());
+  img.addEventListener('load', () => art.classList.add('pas-art--pictured'));
   img.src = adPictureUrl(name);
   art.append(img);
   return art;

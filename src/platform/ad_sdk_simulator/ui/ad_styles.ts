@@ -22,27 +22,40 @@ export const AD_SIMULATOR_CSS = `
 
 .pas-art { position: absolute; inset: 0; overflow: hidden; display: flex; flex-direction: column;
   align-items: center; justify-content: center; text-align: center; color: #fff; }
-.pas-art--splash { background: linear-gradient(160deg, #ffb35c 0%, #ff6a7d 48%, #7b5cff 100%); }
-.pas-art--interstitial { background: linear-gradient(150deg, #3ad6c8 0%, #4f8ff0 60%, #6a5cf0 100%); }
-.pas-art--feed { background: linear-gradient(135deg, #ffd76e 0%, #ff9152 100%); }
-.pas-art--reward { background: linear-gradient(165deg, #16205a 0%, #4b36c4 58%, #b05cff 100%); }
+.pas-art--splash_ad { background: linear-gradient(180deg, #7fd6c6 0%, #bfead8 60%, #fbf5d6 100%); color: #145a4c; }
+.pas-art--interstitial_card { background: linear-gradient(150deg, #a98bf7 0%, #c99ae8 55%, #f3a6d2 100%); }
+.pas-art--feed_banner { background: linear-gradient(135deg, #ffb14a 0%, #ff7a3c 100%); }
+.pas-art--feed_banner_2 { background: linear-gradient(135deg, #3ec990 0%, #1fa37a 100%); }
+.pas-art--reward_video_poster { background: linear-gradient(180deg, #1d1f4d 0%, #34297a 60%, #5b2d91 100%); }
 .pas-art__blob { position: absolute; border-radius: 50%; background: rgba(255, 255, 255, 0.16); }
 .pas-art__blob--a { width: 70%; aspect-ratio: 1; top: -18%; right: -22%; }
 .pas-art__blob--b { width: 48%; aspect-ratio: 1; bottom: -12%; left: -16%; background: rgba(255, 255, 255, 0.12); }
 .pas-art__kicker, .pas-art__title, .pas-art__subtitle { position: relative; padding: 0 8%; }
-.pas-art__kicker { border: 1px solid rgba(255, 255, 255, 0.7); border-radius: 999px; letter-spacing: 0.1em; }
+.pas-art__kicker { border: 1px solid currentColor; border-radius: 999px; letter-spacing: 0.1em; }
 .pas-art__title { font-weight: 800; text-shadow: 0 2px 8px rgba(0, 0, 0, 0.18); line-height: 1.25; }
 .pas-art__subtitle { opacity: 0.92; line-height: 1.5; }
 .pas-art__img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+/* A loaded picture is the whole creative (texts, button and its own "广告" mark): hide what it repeats. */
+.pas-art--pictured > :not(.pas-art__img) { visibility: hidden; }
+.pas-splash:has(.pas-art--pictured) .pas-splash__brand,
+.pas-splash:has(.pas-art--pictured) .pas-splash__cta,
+.pas-splash:has(.pas-art--pictured) .pas-splash__art > .pas-tag,
+.pas-inter:has(.pas-art--pictured) .pas-inter__body,
+.pas-inter:has(.pas-art--pictured) .pas-inter__art > .pas-tag,
+.pas-reward:has(.pas-art--pictured) .pas-reward__card,
+.pas-reward:has(.pas-art--pictured) .pas-reward__play,
+.pas-reward:has(.pas-art--pictured) .pas-reward__hint .pas-tag { display: none; }
+.pas-inter:has(.pas-art--pictured) .pas-inter__art { height: ${u(400)}; }
 
-.pas-art--splash .pas-art__kicker, .pas-art--interstitial .pas-art__kicker, .pas-art--reward .pas-art__kicker {
+.pas-art--splash_ad .pas-art__kicker, .pas-art--interstitial_card .pas-art__kicker,
+.pas-art--reward_video_poster .pas-art__kicker {
   font-size: ${u(12)}; padding: ${u(3)} ${u(12)}; margin-bottom: ${u(14)}; }
-.pas-art--splash .pas-art__title { font-size: ${u(36)}; }
-.pas-art--splash .pas-art__subtitle { font-size: ${u(15)}; margin-top: ${u(12)}; }
-.pas-art--interstitial .pas-art__title { font-size: ${u(28)}; }
-.pas-art--interstitial .pas-art__subtitle { font-size: ${u(14)}; margin-top: ${u(8)}; }
-.pas-art--reward .pas-art__title { font-size: ${u(34)}; }
-.pas-art--reward .pas-art__subtitle { font-size: ${u(15)}; margin-top: ${u(10)}; }
+.pas-art--splash_ad .pas-art__title { font-size: ${u(36)}; }
+.pas-art--splash_ad .pas-art__subtitle { font-size: ${u(15)}; margin-top: ${u(12)}; }
+.pas-art--interstitial_card .pas-art__title { font-size: ${u(28)}; }
+.pas-art--interstitial_card .pas-art__subtitle { font-size: ${u(14)}; margin-top: ${u(8)}; }
+.pas-art--reward_video_poster .pas-art__title { font-size: ${u(34)}; }
+.pas-art--reward_video_poster .pas-art__subtitle { font-size: ${u(15)}; margin-top: ${u(10)}; }
 
 .pas-splash { background: #fff; display: flex; flex-direction: column; animation: pas-fade 0.2s ease-out; }
 .pas-splash__art { position: relative; flex: 1; overflow: hidden; }
@@ -81,7 +94,7 @@ export const AD_SIMULATOR_CSS = `
   border-radius: 50%; background: rgba(255, 255, 255, 0.2); animation: pas-pulse 1.6s ease-in-out infinite; }
 .pas-reward__play::after { content: ''; position: absolute; left: 40%; top: 30%; border-style: solid;
   border-width: ${u(13)} 0 ${u(13)} ${u(22)}; border-color: transparent transparent transparent #fff; }
-.pas-reward__top { position: absolute; top: calc(env(safe-area-inset-top, 0px) + ${u(44)}); left: ${u(16)};
+.pas-reward__top { position: absolute; top: calc(env(safe-area-inset-top, 0px) + ${u(12)}); left: ${u(16)};
   right: ${u(16)}; display: flex; align-items: center; justify-content: space-between; gap: ${u(8)}; }
 .pas-reward__hint { display: flex; align-items: center; gap: ${u(6)}; font-size: ${u(12)}; color: #fff;
   padding: ${u(5)} ${u(10)}; border-radius: ${u(14)}; background: rgba(0, 0, 0, 0.4); }

@@ -1,12 +1,12 @@
 import { adArt } from './ad_art';
 import { ensureAdSimulatorStyles } from './ad_styles';
-import { CREATIVES } from './ad_creatives';
+import { CREATIVES, type CreativeName } from './ad_creatives';
 import { adTag, button, el } from './dom';
 
 /** The native feed ad drawn in the slot's box: advertiser, text, picture, "广告" mark and a close control. */
-export function feedAdCard(onClose: () => void): HTMLElement {
+export function feedAdCard(name: CreativeName, onClose: () => void): HTMLElement {
   ensureAdSimulatorStyles();
-  const creative = CREATIVES.feed;
+  const creative = CREATIVES[name];
   const card = el('div', 'pas-feed');
   card.dataset.testid = 'ad-sandbox-feed';
   card.append(
@@ -24,7 +24,7 @@ export function feedAdCard(onClose: () => void): HTMLElement {
       ),
     ]),
     el('div', 'pas-feed__title', [creative.title]),
-    el('div', 'pas-feed__art', [adArt('feed')]),
+    el('div', 'pas-feed__art', [adArt(name)]),
     el('div', 'pas-feed__foot', [adTag(), button('pas-feed__cta', creative.cta, () => undefined)]),
   );
   return card;

@@ -11,10 +11,10 @@ export interface InterstitialAdOptions {
 /** A centred ad card over a dimmed app, closed with the round "×" below it. */
 export function interstitialAdScreen({ onShow, onClose }: InterstitialAdOptions): ScreenBuilder {
   return (close) => {
-    const creative = CREATIVES.interstitial;
+    const creative = CREATIVES.interstitial_card;
     const element = el('div', 'pas-screen pas-modal', [
       el('div', 'pas-inter', [
-        el('div', 'pas-inter__art', [adArt('interstitial'), adTag()]),
+        el('div', 'pas-inter__art', [adArt('interstitial_card'), adTag()]),
         el('div', 'pas-inter__body', [
           el('div', 'pas-inter__brand', [creative.brand]),
           el('div', 'pas-inter__title', [creative.title]),

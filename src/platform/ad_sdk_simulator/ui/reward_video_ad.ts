@@ -23,7 +23,7 @@ export function rewardVideoScreen({
   onInvalid,
 }: RewardVideoAdOptions): ScreenBuilder {
   return (close) => {
-    const creative = CREATIVES.reward;
+    const creative = CREATIVES.reward_video_poster;
     let left = seconds;
     let rewarded = false;
     let ticker: ReturnType<typeof setInterval> | undefined;
@@ -36,7 +36,7 @@ export function rewardVideoScreen({
     });
     const bar = el('i', 'pas-reward__bar');
     const element = el('div', 'pas-screen pas-reward', [
-      el('div', 'pas-reward__video', [adArt('reward'), el('span', 'pas-reward__play')]),
+      el('div', 'pas-reward__video', [adArt('reward_video_poster'), el('span', 'pas-reward__play')]),
       el('div', 'pas-reward__top', [
         el('span', 'pas-reward__hint', [adTag(), '观看完整视频可获得奖励']),
         pill,

@@ -20,8 +20,8 @@ export function splashAdScreen({ seconds, onFinish }: SplashAdOptions): ScreenBu
     };
     const skip = button('pas-skip', `跳过 ${left}`, finish, '跳过广告');
     const art = el('div', 'pas-splash__art', [
-      adArt('splash'),
-      el('span', 'pas-splash__cta', [`${CREATIVES.splash.cta} ›`]),
+      adArt('splash_ad'),
+      el('span', 'pas-splash__cta', [`${CREATIVES.splash_ad.cta} ›`]),
       adTag(),
       skip,
     ]);

@@ -1,0 +1,114 @@
+/**
+ * The ad facade: receives every ad event of the native SDK and sorts it onto the publishers of
+ * `TypeListener`, decides whether ads are to be shown, and asks for interstitials and reward videos.
+ */
+import { PlatformException } from '@/platform/channels';
+import { AdEventAction, AdEventType, AdSdk, type AdEvent } from '@/plugins/ad_sdk';
+import { TypeListener } from '@/utils/ad_type_listener';
+import { LogUtil } from '@/utils/log_util';
+import type { Publisher } from '@/utils/publisher';
+import { UserUtil } from '@/utils/user_util';
+
+export class AdUtils extends TypeListener {
+  private static _instance: AdUtils | null = null;
+
+  /** The shared facade, made on first use; it lives for the whole process. */
+  static get instance(): AdUtils {
+    return (AdUtils._instance ??= new AdUtils());
+  }
+
+  readonly adSdk = new AdSdk();
+
+  /** Publisher by adType, then by action; pairs missing here are dropped. Maps, so wire texts never hit prototypes. */
+  private readonly _publishers: ReadonlyMap<string, ReadonlyMap<string, Publisher<string>>> = new Map([
+    [
+      AdEventType.reward,
+      new Map([
+        [AdEventAction.onReward, this.rewardRewardPublisher],
+        [AdEventAction.onShow, this.rewardShowPublisher],
+        [AdEventAction.onInValid, this.rewardInValidPublisher],
+      ]),
+    ],
+    [
+      AdEventType.interstitial,
+      new Map([
+        [AdEventAction.onLoaded, this.interstitialLoadedPublisher],
+        [AdEventAction.onShow, this.interstitialShowPublisher],
+        [AdEventAction.onClose, this.interstitialClosePublisher],
+      ]),
+    ],
+    [
+      AdEventType.feed,
+      new Map([
+        [AdEventAction.onLoaded, this.feedLoadedPublisher],
+        [AdEventAction.onFinished, this.feedFinishedPublisher],
+      ]),
+    ],
+    [AdEventType.nativeToApp, new Map([[AdEventAction.startHotSplashAd, this.hotSplashPublisher]])],
+  ]);
+
+  /** Start-up step: subscribes to the native ad events (a repeated call replaces the subscription). */
+  init(): void {
+    this.eventListener();
+  }
+
+  eventListener(): void {
+    this.adSdk.addEventListener((event) => this._onAdEvent(event));
+  }
+
+  /** Non-members always see ads; for a member the native side decides. Either way it learns the membership. */
+  async isShowAd(): Promise<boolean> {
+    const asset = UserUtil.getUserAsset();
+    if (asset?.isVip !== true) {
+      void this.notifyAdIsMember(false);
+      return true;
+    }
+    await this.notifyAdIsMember(true);
+    return this.adSdk.isShowAd();
+  }
+
+  notifyAdIsMember(isMember: boolean): Promise<boolean> {
+    return this.adSdk.notifyAdIsMember(isMember);
+  }
+
+  /** Asks for an interstitial; a platform error is logged, not passed on. */
+  showInterstitialAd(adUUID: string): Promise<void> {
+    return this._show('展示插屏广告', () => this.adSdk.showInterstitialAd(adUUID));
+  }
+
+  /** Asks for a reward video; a platform error is logged, not passed on. */
+  showRewardVideoAd(adUUID: string): Promise<void> {
+    return this._show('展示激视频广告', () => this.adSdk.showRewardVideoAd(adUUID));
+  }
+
+  getBusinessId(): Promise<string> {
+    return this.adSdk.getBusinessId();
+  }
+
+  getApiVersion(): Promise<string> {
+    return this.adSdk.getApiVersion();
+  }
+
+  private async _show(label: string, call: () => Promise<boolean>): Promise<void> {
+    try {
+      const shown = await call();
+      LogUtil.d(`${label}${shown ? '成功' : '失败'}`);
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      LogUtil.d(
+        `${label}失败 code:${error.code} msg:${error.message} details:${JSON.stringify(error.details)}`,
+      );
+    }
+  }
+
+  private _onAdEvent(event: AdEvent): void {
+    LogUtil.d(`ad event adType:${event.adType} action:${event.action}`);
+    const publisher = this._publishers.get(event.adType)?.get(event.action);
+    if (!publisher) return;
+    const withData =
+      event.adType === AdEventType.feed &&
+      event.action === AdEventAction.onLoaded &&
+      Object.keys(event.argument).length > 0;
+    publisher.publish(withData ? JSON.stringify({ ...event.argument, adUUID: event.adUUID }) : event.adUUID);
+  }
+}
