@@ -2,11 +2,12 @@
 // Start `npx vite --port 5199` first, then: node dev/screenshot_gallery.mjs [out-dir]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 const base = process.env.GALLERY_URL ?? 'http://localhost:5199/dev/gallery.html';
-const out = resolve(process.argv[2] ?? 'dev/screenshots');
+const out = resolve(process.argv[2] ?? join(tmpdir(), 'pelmora-gallery'));
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 

@@ -32,6 +32,8 @@ if (!/^\d+$/.test(portText) || port > 65535) usage(`invalid port: ${portText}`);
 
 const settingsPath = args.settings ? resolve(args.settings) : settingsFile(PROJECT_ROOT);
 const settings = loadSettingsFile(settingsPath);
+if (!settings.sandbox)
+  console.warn(`${settingsPath} is not marked "sandbox": true; this server is the sandbox all the same`);
 const dataDir = args.data ? resolve(args.data) : DEFAULT_DATA_DIR;
 
 const app = await buildApp({

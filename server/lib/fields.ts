@@ -23,7 +23,13 @@ export function requireInt(fields: Fields, name: string, min: number, max: numbe
   return parseIntField(name, value, min, max);
 }
 
-export function optionalInt(fields: Fields, name: string, min: number, max: number, fallback: number): number {
+export function optionalInt(
+  fields: Fields,
+  name: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
   const value = fields[name];
   if (value === undefined || value.trim() === '') return fallback;
   return parseIntField(name, value, min, max);

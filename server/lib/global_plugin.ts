@@ -2,7 +2,9 @@
 // (what fastify-plugin does, without depending on it).
 import type { FastifyPluginAsync } from 'fastify';
 
-export function globalPlugin<Options extends object>(plugin: FastifyPluginAsync<Options>): FastifyPluginAsync<Options> {
+export function globalPlugin<Options extends object>(
+  plugin: FastifyPluginAsync<Options>,
+): FastifyPluginAsync<Options> {
   (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
   return plugin;
 }

@@ -10,7 +10,7 @@ import { escapeHtml } from '../services/html.ts';
 
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
-const NO_PAGE_PREFIXES = ['/sandbox/', '/uploads/', '/api/'];
+const NO_PAGE_PREFIXES = ['/sandbox', '/uploads', '/api'];
 
 function hintPage(): string {
   const text = (zh: string, en: string) => `<p>${escapeHtml(zh)}</p><p lang="en">${escapeHtml(en)}</p>`;
@@ -44,7 +44,7 @@ export default globalPlugin<{ distDir: string }>(async (app, { distDir }) => {
   const isAppRoute = (request: FastifyRequest): boolean => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const path = request.url.split('?')[0];
-    if (NO_PAGE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+    if (NO_PAGE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false;
     if (/\.[A-Za-z0-9]+$/.test(path)) return false;
     return !app.hasRoute({ method: 'POST', url: path });
   };

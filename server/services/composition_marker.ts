@@ -18,7 +18,21 @@ export interface EnglishSettings {
 type Aspect = 'theme' | 'content' | 'organization' | 'language';
 type Level = 'high' | 'middle' | 'low';
 
-const GRADE_NAMES = ['学前', '小一', '小二', '小三', '小四', '小五', '小六', '初一', '初二', '初三', '高一', '高二', '高三'];
+const GRADE_NAMES = [
+  '学前',
+  '小一',
+  '小二',
+  '小三',
+  '小四',
+  '小五',
+  '小六',
+  '初一',
+  '初二',
+  '初三',
+  '高一',
+  '高二',
+  '高三',
+];
 export const ENGLISH_FULL_SCORE = 100;
 
 const COMMENTS: Readonly<Record<Aspect, Readonly<Record<Level, string>>>> = {
@@ -39,7 +53,8 @@ const COMMENTS: Readonly<Record<Aspect, Readonly<Record<Level, string>>>> = {
   },
   language: {
     high: 'Language is fluent and accurate; good use of varied sentence patterns. 语言流畅准确，句式丰富。',
-    middle: 'Language is mostly clear, with a few grammar or spelling mistakes. 语言基本通顺，有少量语法或拼写错误。',
+    middle:
+      'Language is mostly clear, with a few grammar or spelling mistakes. 语言基本通顺，有少量语法或拼写错误。',
     low: 'Several grammar mistakes affect understanding; check tenses and verb forms. 语法错误较多，注意时态和动词形式。',
   },
 };
@@ -60,7 +75,10 @@ function markAspects(seed: Buffer, full: number, weights: ReadonlyArray<[Aspect,
     const score = Math.round(full * weight * ratio);
     return { aspect, score, comment: COMMENTS[aspect][levelOf(ratio)], path_id: '' };
   });
-  const total = Math.min(full, marked.reduce((sum, entry) => sum + entry.score, 0));
+  const total = Math.min(
+    full,
+    marked.reduce((sum, entry) => sum + entry.score, 0),
+  );
   const categories = {
     theme: emptyAspect(),
     organization: emptyAspect(),
@@ -98,7 +116,9 @@ export function markEnglish(bytes: Uint8Array, settings: EnglishSettings) {
     ['content', 0.35],
     ['organization', 0.25],
   ]);
-  const verdict = { high: 'Excellent work!', middle: 'Good job, keep improving.', low: 'Keep practising.' }[level];
+  const verdict = { high: 'Excellent work!', middle: 'Good job, keep improving.', low: 'Keep practising.' }[
+    level
+  ];
   return {
     total_score: total,
     total_comment: `${verdict} 按${settings.level}写作标准，本文得分${total}分（满分${ENGLISH_FULL_SCORE}分）。`,

@@ -1,12 +1,13 @@
 // A cleaned copy of a photographed paper: the red channel as grey (blue ink, the usual handwriting colour,
 // is bright there and fades), contrast stretched, and the light background pushed to white.
 import sharp from 'sharp';
+import { MAX_INPUT_PIXELS } from './picture_check.ts';
 
 const MAX_EDGE = 2000;
 
 export async function restorePaper(bytes: Buffer): Promise<{ jpeg: Buffer; durationMs: number }> {
   const started = performance.now();
-  const jpeg = await sharp(bytes)
+  const jpeg = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
     .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })

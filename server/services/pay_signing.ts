@@ -29,7 +29,12 @@ export function weChatPayArguments(secret: string, appId: string, prepayId: stri
     noncestr: randomHex(16),
     timestamp: String(Math.floor(nowMs / 1000)),
   };
-  return { ...fields, timestamp: Number(fields.timestamp), sign: sign(secret, fields), signType: 'HMAC-SHA256' };
+  return {
+    ...fields,
+    timestamp: Number(fields.timestamp),
+    sign: sign(secret, fields),
+    signType: 'HMAC-SHA256',
+  };
 }
 
 export interface AlipayOrder {

@@ -3,7 +3,15 @@ import sharp from 'sharp';
 import { badInput } from '../lib/app_error.ts';
 import type { PictureExtension } from './picture_store.ts';
 
-const EXTENSIONS: Readonly<Record<string, PictureExtension>> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+// Far above any phone picture, far below what would exhaust memory when decoded.
+export const MAX_INPUT_PIXELS = 50_000_000;
+
+const EXTENSIONS: Readonly<Record<string, PictureExtension>> = {
+  jpeg: 'jpg',
+  png: 'png',
+  webp: 'webp',
+  gif: 'gif',
+};
 
 export interface PictureInfo {
   extension: PictureExtension;
@@ -15,7 +23,7 @@ export interface PictureInfo {
 
 export async function inspectPicture(bytes: Buffer): Promise<PictureInfo> {
   try {
-    const image = sharp(bytes, { failOn: 'error' });
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
     const meta = await image.metadata();
     const extension = meta.format ? EXTENSIONS[meta.format] : undefined;
     if (!extension || !meta.width || !meta.height) throw new Error('unsupported format');

@@ -57,7 +57,11 @@ export function toPackage(row: PackageRow) {
     is_renew: row.is_renew,
     is_recommend: row.is_recommend,
     asset_info: { usable_count: row.usable_count, is_ever_vip: 1, expire_time: '' },
-    custom: { unit_info: row.unit_info, show_price: row.show_price, strikethrough_note: row.strikethrough_note },
+    custom: {
+      unit_info: row.unit_info,
+      show_price: row.show_price,
+      strikethrough_note: row.strikethrough_note,
+    },
     isSelected: false,
   };
 }

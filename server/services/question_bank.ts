@@ -43,14 +43,16 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
     subject: '数学',
     text: '解方程：3x + 7 = 25',
     question: '<p>解方程：3<i>x</i> + 7 = 25</p>',
-    answer: '<p>3<i>x</i> + 7 = 25<br>3<i>x</i> = 25 − 7<br>3<i>x</i> = 18<br><i>x</i> = 6</p><p>检验：3 × 6 + 7 = 25，正确。</p>',
+    answer:
+      '<p>3<i>x</i> + 7 = 25<br>3<i>x</i> = 25 − 7<br>3<i>x</i> = 18<br><i>x</i> = 6</p><p>检验：3 × 6 + 7 = 25，正确。</p>',
     hint: '<p>方程两边同时减去7，再同时除以3。解完后把结果代回原方程检验。</p>',
   },
   {
     id: 'pm-math-005',
     subject: '数学',
     text: '一本书共120页，小红第一天看了全书的1/4，第二天看了全书的1/3，还剩多少页没看？',
-    question: '<p>一本书共120页，小红第一天看了全书的<sup>1</sup>/<sub>4</sub>，第二天看了全书的<sup>1</sup>/<sub>3</sub>，还剩多少页没看？</p>',
+    question:
+      '<p>一本书共120页，小红第一天看了全书的<sup>1</sup>/<sub>4</sub>，第二天看了全书的<sup>1</sup>/<sub>3</sub>，还剩多少页没看？</p>',
     answer:
       '<p>120 × (1 − <sup>1</sup>/<sub>4</sub> − <sup>1</sup>/<sub>3</sub>) = 120 × <sup>5</sup>/<sub>12</sub> = 50（页）</p><p><b>答：</b>还剩50页没看。</p>',
     hint: '<p>把全书看作单位“1”，先求剩下的分率：1 − <sup>1</sup>/<sub>4</sub> − <sup>1</sup>/<sub>3</sub> = <sup>5</sup>/<sub>12</sub>，再用总页数乘这个分率。</p>',
@@ -108,7 +110,8 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
     subject: '物理',
     text: '一辆汽车2小时行驶了150千米，它的平均速度是多少？',
     question: '<p>一辆汽车2小时行驶了150千米，它的平均速度是多少？</p>',
-    answer: '<p><i>v</i> = <i>s</i> ÷ <i>t</i> = 150 km ÷ 2 h = 75 km/h</p><p><b>答：</b>平均速度是75千米/时。</p>',
+    answer:
+      '<p><i>v</i> = <i>s</i> ÷ <i>t</i> = 150 km ÷ 2 h = 75 km/h</p><p><b>答：</b>平均速度是75千米/时。</p>',
     hint: '<p>平均速度 = 总路程 ÷ 总时间，单位由路程和时间的单位组成。</p>',
   },
 ];

@@ -26,10 +26,12 @@ beforeAll(async () => {
   token = await client.visitor();
   otherToken = await client.member(5);
   await client.upload('/work/imgSeach', {}, await tinyPng(1), otherToken);
-  otherRecordId = (await client.post('/work/userList', { page: 1, pageSize: 20 }, otherToken)).envelope.data.list[0].id;
+  otherRecordId = (await client.post('/work/userList', { page: 1, pageSize: 20 }, otherToken)).envelope.data
+    .list[0].id;
   await client.upload('/error/addUserError', { subject: '数学' }, await tinyPng(2), otherToken);
-  otherEntryId = (await client.post('/error/getUserErrorlist', { subject: '数学', page: 1, pageSize: 20 }, otherToken))
-    .envelope.data.list[0].id;
+  otherEntryId = (
+    await client.post('/error/getUserErrorlist', { subject: '数学', page: 1, pageSize: 20 }, otherToken)
+  ).envelope.data.list[0].id;
 });
 
 afterAll(async () => {
@@ -55,7 +57,13 @@ const PROTECTED_JSON = [
   '/error/updateUserError',
   '/error/deleteUserError',
 ];
-const PROTECTED_UPLOADS = ['/work/imgSeach', '/work/paperRestore', '/work/paperChComposition', '/work/paperEnComposition', '/error/addUserError'];
+const PROTECTED_UPLOADS = [
+  '/work/imgSeach',
+  '/work/paperRestore',
+  '/work/paperChComposition',
+  '/work/paperEnComposition',
+  '/error/addUserError',
+];
 
 describe('access checks', () => {
   it.each(PROTECTED_JSON)('%s refuses a missing and an unknown token', async (path) => {
@@ -86,7 +94,11 @@ describe('access checks', () => {
   it("keeps the other account's record and entry intact", async () => {
     const record = await client.post('/work/showList', { id: String(otherRecordId) }, otherToken);
     expect(record.envelope.code).toBe(200);
-    const list = await client.post('/error/getUserErrorlist', { subject: '数学', page: 1, pageSize: 20 }, otherToken);
+    const list = await client.post(
+      '/error/getUserErrorlist',
+      { subject: '数学', page: 1, pageSize: 20 },
+      otherToken,
+    );
     expect(list.envelope.data.list).toHaveLength(1);
   });
 
@@ -97,7 +109,12 @@ describe('access checks', () => {
       ['POST', '/sandbox/pay/confirm'],
       ['POST', '/sandbox/pay/cancel'],
     ] as const) {
-      const response = await app.inject({ method, url, remoteAddress: '192.168.1.20', payload: method === 'POST' ? {} : undefined });
+      const response = await app.inject({
+        method,
+        url,
+        remoteAddress: '192.168.1.20',
+        payload: method === 'POST' ? {} : undefined,
+      });
       expect(response.statusCode, url).toBe(403);
       expect(response.json().code).toBe(403);
     }
@@ -112,22 +129,40 @@ interface BadCase {
   msg: RegExp;
 }
 
-const json = (url: string, payload: string, headers: Record<string, string> = {}) => () =>
-  app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token, ...headers }, payload });
+const json =
+  (url: string, payload: string, headers: Record<string, string> = {}) =>
+  () =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', token, ...headers },
+      payload,
+    });
 
-const upload = (url: string, fields: Record<string, string>, bytes: Buffer | undefined, field = 'file') => () => {
-  const { payload, contentType } = multipartBody(
-    { ...COMMON_FIELDS, ...fields },
-    bytes ? { field, filename: 'a.png', bytes } : undefined,
-  );
-  return app.inject({ method: 'POST', url, headers: { 'content-type': contentType, token }, payload });
-};
+const upload =
+  (url: string, fields: Record<string, string>, bytes: Buffer | undefined, field = 'file') =>
+  () => {
+    const { payload, contentType } = multipartBody(
+      { ...COMMON_FIELDS, ...fields },
+      bytes ? { field, filename: 'a.png', bytes } : undefined,
+    );
+    return app.inject({ method: 'POST', url, headers: { 'content-type': contentType, token }, payload });
+  };
 
 const sealed = (fields: Record<string, string>) =>
-  JSON.stringify({ ...COMMON_FIELDS, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, cipher.encrypt(v)])) });
+  JSON.stringify({
+    ...COMMON_FIELDS,
+    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, cipher.encrypt(v)])),
+  });
 
 const BAD_INPUT: BadCase[] = [
-  { name: 'malformed JSON', send: json('/customer/asset', '{"appClient": '), status: 400, code: 400, msg: /JSON/ },
+  {
+    name: 'malformed JSON',
+    send: json('/customer/asset', '{"appClient": '),
+    status: 400,
+    code: 400,
+    msg: /JSON/,
+  },
   { name: 'a JSON list', send: json('/customer/asset', '[1,2]'), status: 200, code: 400, msg: /JSON 对象/ },
   {
     name: 'a field that does not decrypt',
@@ -143,24 +178,148 @@ const BAD_INPUT: BadCase[] = [
     code: 400,
     msg: /未加密/,
   },
-  { name: 'a missing field', send: json('/login/sendMobileCode', sealed({})), status: 200, code: 400, msg: /缺少参数 mobile/ },
-  { name: 'a malformed phone number', send: json('/login/sendMobileCode', sealed({ mobile: '1380013800x' })), status: 200, code: 400, msg: /手机号/ },
-  { name: 'a page that is no number', send: json('/work/userList', sealed({ page: 'abc', pageSize: '20' })), status: 200, code: 400, msg: /page 应为整数/ },
-  { name: 'a page below 1', send: json('/work/userList', sealed({ page: '0', pageSize: '20' })), status: 200, code: 400, msg: /page 超出范围/ },
-  { name: 'a nested object', send: json('/work/showList', JSON.stringify({ ...COMMON_FIELDS, id: { $gt: 0 } })), status: 200, code: 400, msg: /id 格式不正确/ },
-  { name: 'an unknown subject', send: json('/error/getUserErrorlist', sealed({ subject: '音乐', page: '1', pageSize: '20' })), status: 200, code: 400, msg: /学科/ },
-  { name: 'an unknown package', send: json('/order/create', sealed({ productId: '999', payType: '2' })), status: 200, code: 404, msg: /套餐/ },
-  { name: 'an unknown pay type', send: json('/order/create', sealed({ productId: '101', payType: '3' })), status: 200, code: 400, msg: /支付方式/ },
-  { name: 'an unsupported content type', send: json('/customer/asset', 'x', { 'content-type': 'application/xml' }), status: 415, code: 415, msg: /格式/ },
-  { name: 'a form body with a broken value', send: () => app.inject({ method: 'POST', url: '/work/showList', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: 'id=%%%' }), status: 200, code: 400, msg: /id/ },
-  { name: 'a file that is no picture', send: upload('/work/imgSeach', {}, Buffer.from('%PDF-1.4 definitely not a picture')), status: 200, code: 400, msg: /不是有效的图片/ },
-  { name: 'a truncated picture', send: async () => upload('/work/imgSeach', {}, (await tinyPng(4)).subarray(0, 40))(), status: 200, code: 400, msg: /不是有效的图片/ },
-  { name: 'an upload over 10 MB', send: upload('/error/addUserError', { subject: cipher.encrypt('数学') }, Buffer.alloc(10 * 1024 * 1024 + 1, 1)), status: 413, code: 413, msg: /10MB/ },
-  { name: 'an upload without its file', send: upload('/work/imgSeach', {}, undefined), status: 200, code: 400, msg: /缺少图片/ },
-  { name: 'the picture under another field name', send: async () => upload('/work/imgSeach', {}, await tinyPng(5), 'picture')(), status: 200, code: 400, msg: /缺少图片/ },
-  { name: 'a JSON body sent to an upload endpoint', send: json('/work/imgSeach', sealed({})), status: 400, code: 400, msg: /multipart/ },
-  { name: 'a broken multipart body', send: () => app.inject({ method: 'POST', url: '/work/imgSeach', headers: { 'content-type': 'multipart/form-data; boundary=xyz', token }, payload: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc' }), status: 400, code: 400, msg: /表单|格式/ },
-  { name: 'an unknown API path', send: json('/work/nothingHere', sealed({})), status: 404, code: 404, msg: /接口不存在/ },
+  {
+    name: 'a missing field',
+    send: json('/login/sendMobileCode', sealed({})),
+    status: 200,
+    code: 400,
+    msg: /缺少参数 mobile/,
+  },
+  {
+    name: 'a malformed phone number',
+    send: json('/login/sendMobileCode', sealed({ mobile: '1380013800x' })),
+    status: 200,
+    code: 400,
+    msg: /手机号/,
+  },
+  {
+    name: 'a page that is no number',
+    send: json('/work/userList', sealed({ page: 'abc', pageSize: '20' })),
+    status: 200,
+    code: 400,
+    msg: /page 应为整数/,
+  },
+  {
+    name: 'a page below 1',
+    send: json('/work/userList', sealed({ page: '0', pageSize: '20' })),
+    status: 200,
+    code: 400,
+    msg: /page 超出范围/,
+  },
+  {
+    name: 'a nested object',
+    send: json('/work/showList', JSON.stringify({ ...COMMON_FIELDS, id: { $gt: 0 } })),
+    status: 200,
+    code: 400,
+    msg: /id 格式不正确/,
+  },
+  {
+    name: 'an unknown subject',
+    send: json('/error/getUserErrorlist', sealed({ subject: '音乐', page: '1', pageSize: '20' })),
+    status: 200,
+    code: 400,
+    msg: /学科/,
+  },
+  {
+    name: 'an unknown package',
+    send: json('/order/create', sealed({ productId: '999', payType: '2' })),
+    status: 200,
+    code: 404,
+    msg: /套餐/,
+  },
+  {
+    name: 'an unknown pay type',
+    send: json('/order/create', sealed({ productId: '101', payType: '3' })),
+    status: 200,
+    code: 400,
+    msg: /支付方式/,
+  },
+  {
+    name: 'an unsupported content type',
+    send: json('/customer/asset', 'x', { 'content-type': 'application/xml' }),
+    status: 415,
+    code: 415,
+    msg: /格式/,
+  },
+  {
+    name: 'a form body with a broken value',
+    send: () =>
+      app.inject({
+        method: 'POST',
+        url: '/work/showList',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        payload: 'id=%%%',
+      }),
+    status: 200,
+    code: 400,
+    msg: /id/,
+  },
+  {
+    name: 'a file that is no picture',
+    send: upload('/work/imgSeach', {}, Buffer.from('%PDF-1.4 definitely not a picture')),
+    status: 200,
+    code: 400,
+    msg: /不是有效的图片/,
+  },
+  {
+    name: 'a truncated picture',
+    send: async () => upload('/work/imgSeach', {}, (await tinyPng(4)).subarray(0, 40))(),
+    status: 200,
+    code: 400,
+    msg: /不是有效的图片/,
+  },
+  {
+    name: 'an upload over 10 MB',
+    send: upload(
+      '/error/addUserError',
+      { subject: cipher.encrypt('数学') },
+      Buffer.alloc(10 * 1024 * 1024 + 1, 1),
+    ),
+    status: 413,
+    code: 413,
+    msg: /10MB/,
+  },
+  {
+    name: 'an upload without its file',
+    send: upload('/work/imgSeach', {}, undefined),
+    status: 200,
+    code: 400,
+    msg: /缺少图片/,
+  },
+  {
+    name: 'the picture under another field name',
+    send: async () => upload('/work/imgSeach', {}, await tinyPng(5), 'picture')(),
+    status: 200,
+    code: 400,
+    msg: /缺少图片/,
+  },
+  {
+    name: 'a JSON body sent to an upload endpoint',
+    send: json('/work/imgSeach', sealed({})),
+    status: 400,
+    code: 400,
+    msg: /multipart/,
+  },
+  {
+    name: 'a broken multipart body',
+    send: () =>
+      app.inject({
+        method: 'POST',
+        url: '/work/imgSeach',
+        headers: { 'content-type': 'multipart/form-data; boundary=xyz', token },
+        payload: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+      }),
+    status: 400,
+    code: 400,
+    msg: /表单|格式/,
+  },
+  {
+    name: 'an unknown API path',
+    send: json('/work/nothingHere', sealed({})),
+    status: 404,
+    code: 404,
+    msg: /接口不存在/,
+  },
 ];
 
 describe('bad input', () => {
@@ -178,8 +337,13 @@ describe('bad input', () => {
   it('leaves rights, records and notebook unchanged after all of it', async () => {
     const asset = await client.asset(token);
     expect(asset).toMatchObject({ score_count: 1, usable_count: 0, is_give: 0 });
-    expect((await client.post('/work/userList', { page: 1, pageSize: 20 }, token)).envelope.data.total).toBe(0);
-    expect((await client.post('/error/getUserErrorlist', { subject: '数学', page: 1, pageSize: 20 }, token)).envelope.data.total).toBe(0);
+    expect((await client.post('/work/userList', { page: 1, pageSize: 20 }, token)).envelope.data.total).toBe(
+      0,
+    );
+    expect(
+      (await client.post('/error/getUserErrorlist', { subject: '数学', page: 1, pageSize: 20 }, token))
+        .envelope.data.total,
+    ).toBe(0);
   });
 
   it('still serves good requests with the same picture bytes', async () => {

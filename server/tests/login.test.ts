@@ -43,7 +43,11 @@ describe('SMS sign-in', () => {
     const code = await lastCode(mobile);
     expect(code).toMatch(/^\d{6}$/);
 
-    const wrong = await client.post('/login/doMobileLogin', { mobile, code: code === '000000' ? '111111' : '000000' }, visitor);
+    const wrong = await client.post(
+      '/login/doMobileLogin',
+      { mobile, code: code === '000000' ? '111111' : '000000' },
+      visitor,
+    );
     expect(wrong.envelope).toMatchObject({ code: 400, msg: '验证码错误，请重新输入' });
 
     const signedIn = await client.post('/login/doMobileLogin', { mobile, code }, visitor);
@@ -54,13 +58,19 @@ describe('SMS sign-in', () => {
     expect(reused.envelope.msg).toBe('验证码已过期，请重新获取');
 
     await client.post('/login/sendMobileCode', { mobile }, visitor);
-    const again = await client.post('/login/doMobileLogin', { mobile, code: await lastCode(mobile) }, visitor);
+    const again = await client.post(
+      '/login/doMobileLogin',
+      { mobile, code: await lastCode(mobile) },
+      visitor,
+    );
     expect(again.envelope.data.id).toBe(signedIn.envelope.data.id);
 
     await client.post('/login/sendMobileCode', { mobile }, visitor);
     const late = await lastCode(mobile);
     clock += SMS_CODE_LIFETIME_MS + 1;
-    expect((await client.post('/login/doMobileLogin', { mobile, code: late }, visitor)).envelope.msg).toBe('验证码已过期，请重新获取');
+    expect((await client.post('/login/doMobileLogin', { mobile, code: late }, visitor)).envelope.msg).toBe(
+      '验证码已过期，请重新获取',
+    );
   });
 
   it('gives up a code after five wrong tries', async () => {
@@ -69,7 +79,8 @@ describe('SMS sign-in', () => {
     await client.post('/login/sendMobileCode', { mobile }, visitor);
     const code = await lastCode(mobile);
     const wrongCode = code === '999999' ? '888888' : '999999';
-    for (let i = 0; i < 5; i++) await client.post('/login/doMobileLogin', { mobile, code: wrongCode }, visitor);
+    for (let i = 0; i < 5; i++)
+      await client.post('/login/doMobileLogin', { mobile, code: wrongCode }, visitor);
     const { envelope } = await client.post('/login/doMobileLogin', { mobile, code }, visitor);
     expect(envelope.msg).toBe('验证码错误次数过多，请重新获取');
   });
@@ -95,7 +106,9 @@ describe('WeChat sign-in', () => {
     const replay = await client.post('/login/doWechatLogin', { code, isCheckCode: 1 }, visitor);
     expect(replay.envelope.code).toBe(400);
 
-    const next = (await app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openid: 'openid-a' } })).json().data.code;
+    const next = (
+      await app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openid: 'openid-a' } })
+    ).json().data.code;
     const second = await client.post('/login/doWechatLogin', { code: next, isCheckCode: 1 }, visitor);
     expect(second.envelope.data.id).toBe(first.envelope.data.id);
   });
@@ -106,9 +119,12 @@ describe('closing an account', () => {
     const visitor = await client.visitor();
     const mobile = '13600000002';
     await client.post('/login/sendMobileCode', { mobile }, visitor);
-    const user = (await client.post('/login/doMobileLogin', { mobile, code: await lastCode(mobile) }, visitor)).envelope.data;
+    const user = (
+      await client.post('/login/doMobileLogin', { mobile, code: await lastCode(mobile) }, visitor)
+    ).envelope.data;
     await client.upload('/work/imgSeach', {}, await tinyPng(40), user.token);
-    const record = (await client.post('/work/userList', { page: 1, pageSize: 20 }, user.token)).envelope.data.list[0];
+    const record = (await client.post('/work/userList', { page: 1, pageSize: 20 }, user.token)).envelope.data
+      .list[0];
     const pictureUrl = new URL(record.url).pathname;
     expect((await app.inject({ method: 'GET', url: pictureUrl })).statusCode).toBe(200);
 
@@ -120,8 +136,12 @@ describe('closing an account', () => {
     expect((await app.inject({ method: 'GET', url: pictureUrl })).statusCode).toBe(404);
 
     await client.post('/login/sendMobileCode', { mobile }, visitor);
-    const fresh = (await client.post('/login/doMobileLogin', { mobile, code: await lastCode(mobile) }, visitor)).envelope.data;
+    const fresh = (
+      await client.post('/login/doMobileLogin', { mobile, code: await lastCode(mobile) }, visitor)
+    ).envelope.data;
     expect(fresh.id).not.toBe(user.id);
-    expect((await client.post('/work/userList', { page: 1, pageSize: 20 }, fresh.token)).envelope.data.total).toBe(0);
+    expect(
+      (await client.post('/work/userList', { page: 1, pageSize: 20 }, fresh.token)).envelope.data.total,
+    ).toBe(0);
   });
 });

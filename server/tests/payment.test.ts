@@ -35,14 +35,19 @@ async function wechatCode(): Promise<string> {
 }
 
 describe('packages', () => {
-  it('lists a recommended, a renewal and ordinary packages in the app\'s form', async () => {
+  it("lists a recommended, a renewal and ordinary packages in the app's form", async () => {
     const token = await client.visitor();
     const { envelope } = await client.post('/order/vipList', {}, token);
     const list = envelope.data.list as Array<Record<string, unknown>>;
     expect(list.some((p) => p.is_recommend === 1)).toBe(true);
     expect(list.some((p) => p.is_renew === 1)).toBe(true);
     expect(list.some((p) => p.is_renew === 0 && p.is_recommend === 0)).toBe(true);
-    expect(list[0]).toMatchObject({ id: YEAR.id, amount: YEAR.amount, isSelected: false, custom: { show_price: YEAR.show_price } });
+    expect(list[0]).toMatchObject({
+      id: YEAR.id,
+      amount: YEAR.amount,
+      isSelected: false,
+      custom: { show_price: YEAR.show_price },
+    });
   });
 });
 
@@ -65,13 +70,19 @@ describe('Alipay', () => {
     const again = await gateway('confirm', { orderNo });
     expect(again.json().data.granted).toBe(false);
     expect(await client.asset(token)).toMatchObject({ usable_count: YEAR.usable_count });
-    expect((await client.post('/order/payment', { orderNo, payType: '2' }, token)).envelope.msg).toBe('订单已支付');
+    expect((await client.post('/order/payment', { orderNo, payType: '2' }, token)).envelope.msg).toBe(
+      '订单已支付',
+    );
     expect((await gateway('cancel', { orderNo })).statusCode).toBe(409);
   });
 
   it.each([
     ['an order without payment arguments', async (orderNo: string) => ({ orderNo }), 409],
-    ['a forged order text', async () => ({ orderText: 'app_id=1&biz_content=%7B%22out_trade_no%22%3A%22x%22%7D&sign=00' }), 400],
+    [
+      'a forged order text',
+      async () => ({ orderText: 'app_id=1&biz_content=%7B%22out_trade_no%22%3A%22x%22%7D&sign=00' }),
+      400,
+    ],
     ['an unknown order', async () => ({ orderNo: 'PM000' }), 404],
     ['no order at all', async () => ({}), 400],
   ])('does not grant for %s', async (_name, body, status) => {
@@ -96,7 +107,9 @@ describe('Alipay', () => {
     const owner = await client.visitor();
     const stranger = await client.visitor();
     const orderNo = await order(owner, YEAR.id, '2');
-    expect((await client.post('/order/payment', { orderNo, payType: '2' }, stranger)).envelope.code).toBe(404);
+    expect((await client.post('/order/payment', { orderNo, payType: '2' }, stranger)).envelope.code).toBe(
+      404,
+    );
   });
 });
 
@@ -121,9 +134,16 @@ describe('WeChat Pay', () => {
 
   it('is refused for an automatically renewed package, and a mismatched pay type is refused', async () => {
     const token = await client.visitor();
-    expect((await client.post('/order/create', { productId: String(RENEWAL.id), payType: '1' }, token)).envelope.code).toBe(400);
+    expect(
+      (await client.post('/order/create', { productId: String(RENEWAL.id), payType: '1' }, token)).envelope
+        .code,
+    ).toBe(400);
     const orderNo = await order(token, RENEWAL.id, '2');
-    const mismatch = await client.post('/order/payment', { orderNo, payType: '1', code: await wechatCode() }, token);
+    const mismatch = await client.post(
+      '/order/payment',
+      { orderNo, payType: '1', code: await wechatCode() },
+      token,
+    );
     expect(mismatch.envelope.msg).toBe('支付方式与订单不一致');
   });
 

@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { compositionPng, removeDir, startApp, tinyPng, worksheetPng, type WireClient } from './helpers/test_app.ts';
+import {
+  compositionPng,
+  removeDir,
+  startApp,
+  tinyPng,
+  worksheetPng,
+  type WireClient,
+} from './helpers/test_app.ts';
 import { SUBJECTS } from '../services/subjects.ts';
 
 let app: FastifyInstance;
@@ -31,7 +38,13 @@ describe('scan results', () => {
   });
 
   it.each([
-    ['/work/paperChComposition', { grade: 4, topic_type: 1, max_score: 40, comment_type: 1 }, 'theme', 'language', 40],
+    [
+      '/work/paperChComposition',
+      { grade: 4, topic_type: 1, max_score: 40, comment_type: 1 },
+      'theme',
+      'language',
+      40,
+    ],
     ['/work/paperEnComposition', { grade: 'KET', question_type: 0 }, 'language', 'theme', 100],
   ])('%s marks deterministically within the full score', async (path, fields, filled, empty, full) => {
     const token = await client.member(2);
@@ -42,9 +55,12 @@ describe('scan results', () => {
     expect(first.total_score).toBeLessThanOrEqual(full);
     expect(first.total_comment).not.toBe('');
     const categories = first.category_score;
-    for (const aspect of [filled, 'content', 'organization']) expect(categories[aspect].comment, aspect).not.toBe('');
+    for (const aspect of [filled, 'content', 'organization'])
+      expect(categories[aspect].comment, aspect).not.toBe('');
     expect(categories[empty]).toEqual({ comment: '', score: 0, path_id: '' });
-    expect(categories[filled].score + categories.content.score + categories.organization.score).toBe(first.total_score);
+    expect(categories[filled].score + categories.content.score + categories.organization.score).toBe(
+      first.total_score,
+    );
   });
 
   it('restores a paper as a greyscale JPEG with a white background', async () => {
@@ -58,7 +74,8 @@ describe('scan results', () => {
     const stats = await restored.stats();
     expect(stats.channels[0].max).toBe(255);
     expect(stats.channels[0].min).toBeLessThan(80);
-    const record = (await client.post('/work/userList', { page: 1, pageSize: 20 }, token)).envelope.data.list[0];
+    const record = (await client.post('/work/userList', { page: 1, pageSize: 20 }, token)).envelope.data
+      .list[0];
     expect(record.type).toBe(3);
   });
 });
@@ -70,7 +87,7 @@ describe('history', () => {
     for (let i = 0; i < 23; i++) {
       const english = i % 5 === 0;
       const path = english ? '/work/paperEnComposition' : '/work/imgSeach';
-      const fields = english ? { grade: 'PET', question_type: 1 } : {};
+      const fields: Record<string, string | number> = english ? { grade: 'PET', question_type: 1 } : {};
       expect((await client.upload(path, fields, await tinyPng(100 + i), token)).envelope.code).toBe(200);
       kinds.push(english ? 'en' : 'search');
     }
@@ -94,7 +111,12 @@ describe('history', () => {
   });
 
   it('serves no listing and no guessed picture names', async () => {
-    for (const url of ['/uploads/', '/uploads', '/uploads/..%2Fpelmora.sqlite', `/uploads/${'0'.repeat(32)}.png`]) {
+    for (const url of [
+      '/uploads/',
+      '/uploads',
+      '/uploads/..%2Fpelmora.sqlite',
+      `/uploads/${'0'.repeat(32)}.png`,
+    ]) {
       const response = await app.inject({ method: 'GET', url });
       expect(response.statusCode, url).toBe(404);
       expect(response.body).not.toContain('<!doctype html>');
@@ -119,8 +141,12 @@ describe('notebook', () => {
     expect((await list(other, '数学')).total).toBe(0);
 
     const id = maths.list[0].id;
-    expect((await client.post('/error/updateUserError', { id, subject: '外语' }, token)).envelope.code).toBe(400);
-    expect((await client.post('/error/updateUserError', { id, subject: '物理' }, token)).envelope.code).toBe(200);
+    expect((await client.post('/error/updateUserError', { id, subject: '外语' }, token)).envelope.code).toBe(
+      400,
+    );
+    expect((await client.post('/error/updateUserError', { id, subject: '物理' }, token)).envelope.code).toBe(
+      200,
+    );
     expect((await list(token, '物理')).list[0]).toMatchObject({ id, subject: '物理' });
     expect((await client.post('/error/deleteUserError', { id }, other)).envelope.code).toBe(404);
     expect((await client.post('/error/deleteUserError', { id }, token)).envelope.code).toBe(200);

@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { compositionPng, removeDir, startApp, tinyPng, worksheetPng, type WireClient } from './helpers/test_app.ts';
+import {
+  compositionPng,
+  removeDir,
+  startApp,
+  tinyPng,
+  worksheetPng,
+  type WireClient,
+} from './helpers/test_app.ts';
 import { FREE_USES_GONE, MEMBER_NO_USES, MEMBERS_ONLY } from '../services/scan_rights.ts';
 
 let app: FastifyInstance;
@@ -24,7 +31,13 @@ const ENGLISH = { grade: 'KET', question_type: 0 };
 describe('a non-member', () => {
   it('has one free photo search, then the gift once, then nothing', async () => {
     const token = await client.visitor();
-    expect(await client.asset(token)).toMatchObject({ score_count: 1, is_give: 0, usable_count: 0, is_vip: false, expire_time: '' });
+    expect(await client.asset(token)).toMatchObject({
+      score_count: 1,
+      is_give: 0,
+      usable_count: 0,
+      is_vip: false,
+      expire_time: '',
+    });
 
     const first = await client.upload('/work/imgSeach', {}, worksheetPng(), token);
     expect(first.envelope.code).toBe(200);
@@ -42,7 +55,9 @@ describe('a non-member', () => {
 
     expect((await client.upload('/work/imgSeach', {}, await tinyPng(12), token)).envelope.code).toBe(200);
     expect((await client.upload('/work/imgSeach', {}, await tinyPng(13), token)).envelope.code).toBe(403);
-    expect((await client.post('/work/userList', { page: 1, pageSize: 20 }, token)).envelope.data.total).toBe(2);
+    expect((await client.post('/work/userList', { page: 1, pageSize: 20 }, token)).envelope.data.total).toBe(
+      2,
+    );
   });
 
   it.each([
@@ -59,7 +74,9 @@ describe('a non-member', () => {
   it('spends nothing on a scan that fails', async () => {
     const token = await client.visitor();
     await client.upload('/work/imgSeach', {}, Buffer.from('not a picture'), token);
-    const blank = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#fff' } }).png().toBuffer();
+    const blank = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const { envelope } = await client.upload('/work/imgSeach', {}, blank, token);
     expect(envelope.code).toBe(400);
     expect(await client.asset(token)).toMatchObject({ score_count: 1 });

@@ -20,7 +20,9 @@ describe('field cipher', () => {
   it('matches AES-128-CBC with key = IV from node:crypto', async () => {
     const { createCipheriv } = await import('node:crypto');
     const reference = createCipheriv('aes-128-cbc', TEST_AES_KEY, TEST_AES_KEY);
-    const expected = Buffer.concat([reference.update('{"code":200}', 'utf8'), reference.final()]).toString('base64');
+    const expected = Buffer.concat([reference.update('{"code":200}', 'utf8'), reference.final()]).toString(
+      'base64',
+    );
     expect(cipher.encrypt('{"code":200}')).toBe(expected);
   });
 
@@ -36,7 +38,12 @@ describe('answers and requests', () => {
   it('answers encrypted text that decrypts to the envelope, and reads fields sealed by the app', async () => {
     const { app, dataDir } = await startApp();
     try {
-      const register = await app.inject({ method: 'POST', url: '/login/doRegisterTourist', headers: { 'content-type': 'application/json' }, payload: COMMON_FIELDS });
+      const register = await app.inject({
+        method: 'POST',
+        url: '/login/doRegisterTourist',
+        headers: { 'content-type': 'application/json' },
+        payload: COMMON_FIELDS,
+      });
       expect(register.headers['content-type']).toMatch(/^text\/plain/);
       const envelope = JSON.parse(cipher.decrypt(register.body)!);
       expect(envelope).toMatchObject({ code: 200, data: { login_type: 1 } });
@@ -46,9 +53,17 @@ describe('answers and requests', () => {
         method: 'POST',
         url: '/work/userList',
         headers: { 'content-type': 'application/json', token: envelope.data.token },
-        payload: { ...COMMON_FIELDS, doublePointSecret: '', page: cipher.encrypt('1'), pageSize: cipher.encrypt('20') },
+        payload: {
+          ...COMMON_FIELDS,
+          doublePointSecret: '',
+          page: cipher.encrypt('1'),
+          pageSize: cipher.encrypt('20'),
+        },
       });
-      expect(JSON.parse(cipher.decrypt(answer.body)!)).toMatchObject({ code: 200, data: { total: 0, list: [] } });
+      expect(JSON.parse(cipher.decrypt(answer.body)!)).toMatchObject({
+        code: 200,
+        data: { total: 0, list: [] },
+      });
     } finally {
       await app.close();
       removeDir(dataDir);
@@ -61,7 +76,12 @@ describe('answers and requests', () => {
       const register = await app.inject({ method: 'POST', url: '/login/doRegisterTourist' });
       expect(register.headers['content-type']).toMatch(/^application\/json/);
       const token = register.json().data.token;
-      const list = await app.inject({ method: 'POST', url: '/work/userList', headers: { token }, payload: { page: 1, pageSize: 20 } });
+      const list = await app.inject({
+        method: 'POST',
+        url: '/work/userList',
+        headers: { token },
+        payload: { page: 1, pageSize: 20 },
+      });
       expect(list.json()).toMatchObject({ code: 200, data: { total: 0 } });
       expect((await client.post('/customer/asset', {}, token)).envelope.data.score_count).toBe(1);
     } finally {

@@ -108,7 +108,10 @@ export class AdBaseController extends BaseController {
     showing.catch((error: unknown) => logger.error(`ad request ${adUUID} failed`, error));
   }
 
-  private _dispatch(publisher: Publisher<string>, run: (model: AdActionModel) => void): PublisherSubscription {
+  private _dispatch(
+    publisher: Publisher<string>,
+    run: (model: AdActionModel) => void,
+  ): PublisherSubscription {
     return publisher.subscribe((adUUID) => {
       // A copy: callbacks may add requests without disturbing this dispatch.
       for (const model of this.adActionList.filter((m) => m.adUUID === adUUID)) run(model);

@@ -1,5 +1,6 @@
 import { AbsProjectConfig } from '@/config/project_config/abs_project_config';
 import { VandrelConfig } from '@/config/project_config/vandrel_config';
+import { AdUtils } from '@/utils/ad_utils';
 
 /** Channels that show the alternative product icon. */
 const ALTERNATIVE_ICON_CHANNELS: readonly string[] = ['002'];
@@ -34,9 +35,10 @@ export class GlobalConfig {
     return GlobalConfig.iconPath;
   }
 
-  /** Start of the ad facade; belongs to the splash flow and is wired there. */
-  static initAdConfig(): Promise<boolean> {
-    return Promise.reject(new Error('GlobalConfig.initAdConfig is not yet wired'));
+  /** Starts the ad facade (it subscribes to the native ad events); the splash flow runs it before the SDK start. */
+  static async initAdConfig(): Promise<boolean> {
+    AdUtils.instance.init();
+    return true;
   }
 
   /** Forgets the configuration and derived values (tests only). */

@@ -6,6 +6,9 @@ export interface ToastLook {
   failIcon: string;
 }
 
+/** Which kind of toast is up; one toast shows at a time. */
+let showing: 'none' | 'loading' | 'message' = 'none';
+
 /** Loading overlay and toast layer, configured once at start-up. */
 export const Overlays = {
   configure(look: ToastLook): void {
@@ -16,22 +19,33 @@ export const Overlays = {
   },
 
   showLoading(message = ''): void {
-    showLoadingToast({ message });
+    showing = 'loading';
+    showLoadingToast({ message, onClose: () => (showing = 'none') });
+  },
+
+  /** Closes the loading overlay, and only it: a message shown since stays up. */
+  dismissLoading(): void {
+    if (showing === 'loading') Overlays.dismiss();
   },
 
   dismiss(): void {
+    showing = 'none';
     closeToast();
   },
 
   toast(message: string): void {
-    if (message) showToast(message);
+    if (!message) return;
+    showing = 'message';
+    showToast(message);
   },
 
   success(message: string): void {
+    showing = 'message';
     showSuccessToast(message);
   },
 
   error(message: string): void {
+    showing = 'message';
     showFailToast(message);
   },
 };

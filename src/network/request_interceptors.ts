@@ -141,5 +141,5 @@ export class RequestInterceptors {
  * it when nothing shows is harmless, so no separate "is showing" state is tracked here.
  */
 function dismissLoading(): void {
-  Overlays.dismiss();
+  Overlays.dismissLoading();
 }

@@ -9,6 +9,15 @@ import { LogUtil } from '@/utils/log_util';
 import type { Publisher } from '@/utils/publisher';
 import { UserUtil } from '@/utils/user_util';
 
+type PublisherTable = ReadonlyMap<string, ReadonlyMap<string, Publisher<string>>>;
+
+/** Maps rather than objects, so that wire texts such as "constructor" never reach a prototype. */
+function publisherTable(table: Record<string, Record<string, Publisher<string>>>): PublisherTable {
+  return new Map(
+    Object.entries(table).map(([adType, actions]) => [adType, new Map(Object.entries(actions))]),
+  );
+}
+
 export class AdUtils extends TypeListener {
   private static _instance: AdUtils | null = null;
 
@@ -19,33 +28,26 @@ export class AdUtils extends TypeListener {
 
   readonly adSdk = new AdSdk();
 
-  /** Publisher by adType, then by action; pairs missing here are dropped. Maps, so wire texts never hit prototypes. */
-  private readonly _publishers: ReadonlyMap<string, ReadonlyMap<string, Publisher<string>>> = new Map([
-    [
-      AdEventType.reward,
-      new Map([
-        [AdEventAction.onReward, this.rewardRewardPublisher],
-        [AdEventAction.onShow, this.rewardShowPublisher],
-        [AdEventAction.onInValid, this.rewardInValidPublisher],
-      ]),
-    ],
-    [
-      AdEventType.interstitial,
-      new Map([
-        [AdEventAction.onLoaded, this.interstitialLoadedPublisher],
-        [AdEventAction.onShow, this.interstitialShowPublisher],
-        [AdEventAction.onClose, this.interstitialClosePublisher],
-      ]),
-    ],
-    [
-      AdEventType.feed,
-      new Map([
-        [AdEventAction.onLoaded, this.feedLoadedPublisher],
-        [AdEventAction.onFinished, this.feedFinishedPublisher],
-      ]),
-    ],
-    [AdEventType.nativeToApp, new Map([[AdEventAction.startHotSplashAd, this.hotSplashPublisher]])],
-  ]);
+  /** Publisher by adType, then by action; pairs missing here are dropped. */
+  private readonly _publishers = publisherTable({
+    [AdEventType.reward]: {
+      [AdEventAction.onReward]: this.rewardRewardPublisher,
+      [AdEventAction.onShow]: this.rewardShowPublisher,
+      [AdEventAction.onInValid]: this.rewardInValidPublisher,
+    },
+    [AdEventType.interstitial]: {
+      [AdEventAction.onLoaded]: this.interstitialLoadedPublisher,
+      [AdEventAction.onShow]: this.interstitialShowPublisher,
+      [AdEventAction.onClose]: this.interstitialClosePublisher,
+    },
+    [AdEventType.feed]: {
+      [AdEventAction.onLoaded]: this.feedLoadedPublisher,
+      [AdEventAction.onFinished]: this.feedFinishedPublisher,
+    },
+    [AdEventType.nativeToApp]: {
+      [AdEventAction.startHotSplashAd]: this.hotSplashPublisher,
+    },
+  });
 
   /** Start-up step: subscribes to the native ad events (a repeated call replaces the subscription). */
   init(): void {

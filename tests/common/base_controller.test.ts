@@ -10,7 +10,6 @@ import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
 
 // Node cannot load Vant's CSS side-effect imports; no toast is looked at here.
-vi.mock('vant/es/toast/style', () => ({}));
 
 const visitor = UserInfo.create({ id: 1, token: 'v', loginType: 1 });
 const member = UserInfo.create({ id: 2, token: 'm', loginType: 2, nickname: '小明' });

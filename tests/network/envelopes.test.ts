@@ -18,7 +18,10 @@ describe('ApiResponseResult', () => {
   });
 
   it('builds the payload with the builder and cuts a fractional code', () => {
-    const result = ApiResponseResult.fromJson({ code: 200.7, msg: 'ok', data: { id: 5, login_type: 2 } }, userBuilder);
+    const result = ApiResponseResult.fromJson(
+      { code: 200.7, msg: 'ok', data: { id: 5, login_type: 2 } },
+      userBuilder,
+    );
     expect(result.code).toBe(200);
     expect(result.data).toBeInstanceOf(UserInfo);
     expect(result.data?.loginType).toBe(2);
@@ -34,7 +37,9 @@ describe('ApiResponseResult', () => {
   });
 
   it('rejects a payload that is not an object when a map is expected', () => {
-    expect(() => ApiResponseResult.fromJson({ code: 200, data: 'text' }, rawJsonMap)).toThrow(RecordDecodeError);
+    expect(() => ApiResponseResult.fromJson({ code: 200, data: 'text' }, rawJsonMap)).toThrow(
+      RecordDecodeError,
+    );
   });
 
   it('compares and hashes deeply, and lists its members', () => {
@@ -97,7 +102,11 @@ describe('ResponseData', () => {
       msg: 'ok',
       data: { a: 1 },
     });
-    expect(ResponseData.failure('网络请求失败').toJson()).toEqual({ code: '-1', msg: '网络请求失败', data: {} });
+    expect(ResponseData.failure('网络请求失败').toJson()).toEqual({
+      code: '-1',
+      msg: '网络请求失败',
+      data: {},
+    });
   });
 
   it('fails on an answer that is not a JSON object', () => {

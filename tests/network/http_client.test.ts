@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createCipheriv } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isAxiosError } from 'axios';
 import { GlobalConfig } from '@/config/global_config';
 import { CommonApiClient } from '@/network/api';
@@ -27,7 +27,6 @@ import {
 } from './net_support';
 
 // Node cannot load Vant's CSS side-effect imports; toasts are recorded, not drawn.
-vi.mock('vant/es/toast/style', () => ({}));
 
 const COMMON = ['appClient', 'channel', 'version', 'model', 'deviceId'];
 const ANSWER_TOKEN = 'answer-token-7f3a';
@@ -110,7 +109,15 @@ describe('request fields of a JSON body', () => {
   });
 
   it('drops missing, blank and empty values', async () => {
-    await HttpExtension.post('/plain', { empty: '', blank: '   ', none: null, gone: undefined, list: [], map: {}, keep: 'x' });
+    await HttpExtension.post('/plain', {
+      empty: '',
+      blank: '   ',
+      none: null,
+      gone: undefined,
+      list: [],
+      map: {},
+      keep: 'x',
+    });
     expect(Object.keys(lastJson())).toEqual([...COMMON, 'keep']);
   });
 
@@ -158,7 +165,7 @@ describe('request headers', () => {
     await HttpManager.instance.client.post('/plain', {}, { headers: { showLoading: 'true' } });
     expect(overlays.showLoading).toHaveBeenCalledTimes(1);
     expect(last().headers.showloading).toBe('true');
-    expect(overlays.dismiss).toHaveBeenCalled();
+    expect(overlays.dismissLoading).toHaveBeenCalled();
   });
 });
 
@@ -170,7 +177,9 @@ describe('multipart bodies', () => {
     form.append('blank', '   ');
     form.append('doublePointSecret', 'clear');
     form.append('model', 'given');
-    await HttpManager.instance.client.post('/plain', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    await HttpManager.instance.client.post('/plain', form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
     const entries = await multipartEntries(last());
     const texts = entries.filter(([, v]) => typeof v === 'string') as [string, string][];
     expect(texts.map(([k]) => k)).toEqual([...COMMON, 'blank', 'doublePointSecret']);
@@ -189,17 +198,22 @@ describe('multipart bodies', () => {
     await writeBytes(picture, Uint8Array.of(9, 8, 7));
     // The post helper makes JSON the client's default content type; uploads must stay multipart.
     await HttpExtension.post('/plain');
-    await new CommonApiClient().paperChComposition(picture, { grade: '3', topicType: '1', maxScore: '100', commentType: '2' });
+    await new CommonApiClient().paperChComposition(picture, {
+      grade: '3',
+      topicType: '1',
+      maxScore: '100',
+      commentType: '2',
+    });
     expect(String(last().headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
     const entries = await multipartEntries(last());
-    const fields = Object.fromEntries(entries.filter(([, v]) => typeof v === 'string')) as Record<string, string>;
+    const fields = Object.fromEntries(entries.filter(([, v]) => typeof v === 'string')) as Record<
+      string,
+      string
+    >;
     expect(Object.keys(fields)).toEqual([...COMMON, 'grade', 'topic_type', 'max_score', 'comment_type']);
-    expect(['grade', 'topic_type', 'max_score', 'comment_type'].map((k) => opensslDecrypt(fields[k]!))).toEqual([
-      '3',
-      '1',
-      '100',
-      '2',
-    ]);
+    expect(
+      ['grade', 'topic_type', 'max_score', 'comment_type'].map((k) => opensslDecrypt(fields[k]!)),
+    ).toEqual(['3', '1', '100', '2']);
     const file = entries.find(([k]) => k === 'file')![1] as File;
     expect(file.name).toBe('作文批改 2024-03-05 09:07(1).jpg');
     expect(file.type).toBe('image/jpeg');
@@ -207,14 +221,17 @@ describe('multipart bodies', () => {
 });
 
 describe('answers', () => {
-  it.each(['/plain', '/encrypted'])('reads the envelope of %s (plain JSON or an encrypted text)', async (path) => {
-    const envelope = await HttpExtension.post(path);
-    expect(envelope.isSuccess).toBe(true);
-    expect(envelope.data).toEqual({ token: ANSWER_TOKEN, n: 1 });
-    const typed = await new CommonApiClient().touristLogin();
-    expect(typed.code).toBe(200);
-    expect(overlays.dismiss).toHaveBeenCalled();
-  });
+  it.each(['/plain', '/encrypted'])(
+    'reads the envelope of %s (plain JSON or an encrypted text)',
+    async (path) => {
+      const envelope = await HttpExtension.post(path);
+      expect(envelope.isSuccess).toBe(true);
+      expect(envelope.data).toEqual({ token: ANSWER_TOKEN, n: 1 });
+      const typed = await new CommonApiClient().touristLogin();
+      expect(typed.code).toBe(200);
+      expect(overlays.dismissLoading).toHaveBeenCalled();
+    },
+  );
 
   it('toasts the message of a failure code unless hideMsg, and hands the envelope over either way', async () => {
     const shown = await HttpExtension.post('/code500');
@@ -262,7 +279,7 @@ describe('transport failures', () => {
     expect(envelope.toJson()).toEqual({ code: '-1', msg: message, data: {} });
     expect(envelope.isSuccess).toBe(false);
     expect(overlays.error).toHaveBeenCalledWith(message);
-    expect(overlays.dismiss).toHaveBeenCalled();
+    expect(overlays.dismissLoading).toHaveBeenCalled();
   });
 
   it.each(cases)('shows nothing for %s with hideMsg', async (_, target, message) => {
@@ -276,7 +293,7 @@ describe('transport failures', () => {
     await aim(target, true);
     const failure = await new CommonApiClient().touristLogin().catch((error: unknown) => error);
     expect(isAxiosError(failure)).toBe(true);
-    expect(overlays.dismiss).toHaveBeenCalled();
+    expect(overlays.dismissLoading).toHaveBeenCalled();
   });
 });
 
@@ -295,7 +312,13 @@ describe('logs', () => {
     expect(log).toContain('请求头headers = ');
     expect(log).toContain('响应数据开始code = 200');
     expect(log).toContain(TOKEN_MASK);
-    for (const secret of ['stored-login-token', 'body-token', encryptForWire('body-token'), ANSWER_TOKEN, 'text-token']) {
+    for (const secret of [
+      'stored-login-token',
+      'body-token',
+      encryptForWire('body-token'),
+      ANSWER_TOKEN,
+      'text-token',
+    ]) {
       expect(log).not.toContain(secret);
     }
     // The logged request is the one sent: its other fields appear encrypted.

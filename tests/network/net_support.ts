@@ -5,7 +5,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createDecipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -102,7 +108,12 @@ export function readBody(request: IncomingMessage): Promise<Buffer> {
   });
 }
 
-export function sendJson(response: ServerResponse, status: number, body: unknown, contentType = 'application/json'): void {
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  contentType = 'application/json',
+): void {
   response.writeHead(status, { 'content-type': contentType });
   response.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
@@ -125,7 +136,7 @@ export async function multipartEntries(received: Received): Promise<[string, str
 export interface OverlayCalls {
   toast: ReturnType<typeof vi.fn>;
   error: ReturnType<typeof vi.fn>;
-  dismiss: ReturnType<typeof vi.fn>;
+  dismissLoading: ReturnType<typeof vi.fn>;
   showLoading: ReturnType<typeof vi.fn>;
 }
 
@@ -134,8 +145,12 @@ export function watchOverlays(): OverlayCalls {
   return {
     toast: vi.spyOn(Overlays, 'toast').mockImplementation(() => {}) as unknown as OverlayCalls['toast'],
     error: vi.spyOn(Overlays, 'error').mockImplementation(() => {}) as unknown as OverlayCalls['error'],
-    dismiss: vi.spyOn(Overlays, 'dismiss').mockImplementation(() => {}) as unknown as OverlayCalls['dismiss'],
-    showLoading: vi.spyOn(Overlays, 'showLoading').mockImplementation(() => {}) as unknown as OverlayCalls['showLoading'],
+    dismissLoading: vi
+      .spyOn(Overlays, 'dismissLoading')
+      .mockImplementation(() => {}) as unknown as OverlayCalls['dismissLoading'],
+    showLoading: vi
+      .spyOn(Overlays, 'showLoading')
+      .mockImplementation(() => {}) as unknown as OverlayCalls['showLoading'],
   };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseController } from '@/common/base_controller';
 import { UserInfo } from '@/model/user_info';
 import { CommonApiClient } from '@/network/api';
@@ -13,7 +13,6 @@ import { UserUtil } from '@/utils/user_util';
 import { setUpClient, startSandbox, watchOverlays, type OverlayCalls, type Running } from './net_support';
 
 // Node cannot load Vant's CSS side-effect imports; toasts are recorded, not drawn.
-vi.mock('vant/es/toast/style', () => ({}));
 
 const WORKSHEET = readFileSync(resolve(__dirname, '../fixtures/worksheet.png'));
 

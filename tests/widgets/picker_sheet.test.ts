@@ -5,7 +5,6 @@ import { PickerSheet } from '@/widgets/picker_sheet';
 import { mountNavigator, resetNavigator, settle } from './mount_navigator';
 
 // Node cannot load Vant's CSS side-effect imports; the look does not matter here.
-vi.mock('vant/es/picker/style', () => ({}));
 
 const subjects = ['语文', '数学', '英语'];
 let wrapper: VueWrapper | undefined;

@@ -29,7 +29,9 @@ export function createNotebookRepository(db: Database) {
     'UPDATE notebook_entries SET subject = @subject, title = @title, updated_ms = @now WHERE id = @id AND customer_id = @customerId',
   );
   const removeOwned = db.prepare('DELETE FROM notebook_entries WHERE id = ? AND customer_id = ?');
-  const allFor = db.prepare<[number], NotebookEntryRow>('SELECT * FROM notebook_entries WHERE customer_id = ?');
+  const allFor = db.prepare<[number], NotebookEntryRow>(
+    'SELECT * FROM notebook_entries WHERE customer_id = ?',
+  );
   const removeAllFor = db.prepare('DELETE FROM notebook_entries WHERE customer_id = ?');
 
   return {

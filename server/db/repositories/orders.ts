@@ -40,7 +40,17 @@ export function createOrderRepository(db: Database) {
   );
 
   return {
-    create(order: { orderNo: string; customerId: number; productId: number; payType: string; amount: string; skuUuid: string }, now: number) {
+    create(
+      order: {
+        orderNo: string;
+        customerId: number;
+        productId: number;
+        payType: string;
+        amount: string;
+        skuUuid: string;
+      },
+      now: number,
+    ) {
       insert.run({ ...order, now });
       return byNo.get(order.orderNo)!;
     },

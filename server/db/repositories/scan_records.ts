@@ -22,13 +22,18 @@ export function createScanRecordRepository(db: Database) {
   const page = db.prepare<[number, number, number], ScanRecordRow>(
     'SELECT * FROM scan_records WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM scan_records WHERE customer_id = ?');
+  const count = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM scan_records WHERE customer_id = ?',
+  );
   const removeOwned = db.prepare('DELETE FROM scan_records WHERE id = ? AND customer_id = ?');
   const allFor = db.prepare<[number], ScanRecordRow>('SELECT * FROM scan_records WHERE customer_id = ?');
   const removeAllFor = db.prepare('DELETE FROM scan_records WHERE customer_id = ?');
 
   return {
-    create(record: { customerId: number; type: number; title: string; picture: string; resultJson: string }, now: number) {
+    create(
+      record: { customerId: number; type: number; title: string; picture: string; resultJson: string },
+      now: number,
+    ) {
       const { lastInsertRowid } = insert.run({ ...record, now });
       return byId.get(Number(lastInsertRowid))!;
     },

@@ -4,7 +4,9 @@ import { hashToken, newToken } from '../../lib/secrets.ts';
 
 export function createTokenRepository(db: Database) {
   const insert = db.prepare('INSERT INTO tokens (token_hash, account_id, created_ms) VALUES (?, ?, ?)');
-  const find = db.prepare<[string], { account_id: number }>('SELECT account_id FROM tokens WHERE token_hash = ?');
+  const find = db.prepare<[string], { account_id: number }>(
+    'SELECT account_id FROM tokens WHERE token_hash = ?',
+  );
   const removeForAccount = db.prepare('DELETE FROM tokens WHERE account_id = ?');
 
   return {

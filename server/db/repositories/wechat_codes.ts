@@ -17,8 +17,13 @@ export function createWechatCodeRepository(db: Database) {
   const purge = db.prepare('DELETE FROM wechat_codes WHERE expires_ms < ?');
 
   return {
-    create: (row: { code: string; openid: string; nickname: string; headImgUrl: string; expiresMs: number }) =>
-      void insert.run(row),
+    create: (row: {
+      code: string;
+      openid: string;
+      nickname: string;
+      headImgUrl: string;
+      expiresMs: number;
+    }) => void insert.run(row),
     /** Removes and returns the code, so that it signs in (or pays) at most once. */
     take: (code: string) => take.get(code),
     purgeExpired: (now: number) => void purge.run(now),

@@ -27,7 +27,8 @@ export default async function appInfoRoutes(app: FastifyInstance) {
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (typeof body !== 'object' || Array.isArray(body)) throw badInput('请求数据应为 JSON 对象');
     const { projectId, appClient } = body;
-    if (typeof projectId !== 'string' || typeof appClient !== 'string') throw badInput('缺少参数 projectId 或 appClient');
+    if (typeof projectId !== 'string' || typeof appClient !== 'string')
+      throw badInput('缺少参数 projectId 或 appClient');
     const known = projectId === PROJECT_ID && appClient === APP_CLIENT;
     return ok({ list: known ? recordsFor(originOf(request)) : [] });
   });

@@ -25,7 +25,10 @@ export default async function notebookRoutes(app: FastifyInstance) {
     const picture = await inspectPicture(file.bytes);
     const name = await pictures.save(file.bytes, picture.extension);
     try {
-      const entry = repos.notebook.create({ customerId: account.id, subject, title: titleFor(subject), picture: name }, now());
+      const entry = repos.notebook.create(
+        { customerId: account.id, subject, title: titleFor(subject), picture: name },
+        now(),
+      );
       return ok(toErrorItem(entry, pictures, origin), '保存成功');
     } catch (error) {
       await pictures.remove(name);
@@ -47,7 +50,10 @@ export default async function notebookRoutes(app: FastifyInstance) {
   defineApi(app, '/error/updateUserError', ({ account, fields }) => {
     const id = requireInt(fields, 'id', 1, Number.MAX_SAFE_INTEGER);
     const subject = requireSubject(fields);
-    const changed = repos.notebook.updateSubject({ id, customerId: account.id, subject, title: titleFor(subject) }, now());
+    const changed = repos.notebook.updateSubject(
+      { id, customerId: account.id, subject, title: titleFor(subject) },
+      now(),
+    );
     if (!changed) throw notFound('错题不存在或已删除');
     return ok(null, '修改成功');
   });

@@ -37,7 +37,8 @@ export default async function loginRoutes(app: FastifyInstance) {
     return { account, token: repos.tokens.create(account.id, at) };
   });
 
-  const newVisitor = (at: number) => signIn(undefined, { loginType: LOGIN_TYPE.visitor, nickname: '访客' }, at);
+  const newVisitor = (at: number) =>
+    signIn(undefined, { loginType: LOGIN_TYPE.visitor, nickname: '访客' }, at);
 
   defineApi(
     app,
@@ -87,7 +88,12 @@ export default async function loginRoutes(app: FastifyInstance) {
     if (!grant || grant.expires_ms <= at) throw badInput('微信授权已失效，请重新授权');
     const { account, token } = signIn(
       repos.accounts.findOpenByOpenid(grant.openid),
-      { loginType: LOGIN_TYPE.wechat, nickname: grant.nickname, headImgUrl: grant.head_img_url, wechatOpenid: grant.openid },
+      {
+        loginType: LOGIN_TYPE.wechat,
+        nickname: grant.nickname,
+        headImgUrl: grant.head_img_url,
+        wechatOpenid: grant.openid,
+      },
       at,
     );
     return ok(toUserInfo(account, at, token), '登录成功');

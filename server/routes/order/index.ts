@@ -35,7 +35,14 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (pkg.is_renew === 1 && payType !== PAY_TYPE.aliPay) throw badInput('自动续费套餐仅支持支付宝支付');
     const at = now();
     const order = repos.orders.create(
-      { orderNo: newOrderNo(at), customerId: account.id, productId, payType, amount: pkg.amount, skuUuid: randomUUID() },
+      {
+        orderNo: newOrderNo(at),
+        customerId: account.id,
+        productId,
+        payType,
+        amount: pkg.amount,
+        skuUuid: randomUUID(),
+      },
       at,
     );
     return ok(toOrderInfo(order, pkg), '下单成功');
@@ -69,7 +76,11 @@ export default async function orderRoutes(app: FastifyInstance) {
       return ok({ ...args, extData: '', payId: order.id, payData: { applyPayStr: '' } });
     }
     issuePayment(orderNo, undefined, at);
-    const applyPayStr = alipayOrderText(secret, { orderNo, amount: order.amount, subject: `Pelmora ${pkg.title}` }, at);
+    const applyPayStr = alipayOrderText(
+      secret,
+      { orderNo, amount: order.amount, subject: `Pelmora ${pkg.title}` },
+      at,
+    );
     return ok({
       appid: '',
       partnerid: '',

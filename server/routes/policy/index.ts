@@ -33,7 +33,10 @@ function paragraphsHtml(paragraphs: readonly string[]): string {
 
 export function renderPolicyPage(page: PolicyPage): string {
   const sections = page.sections
-    .map((s) => `<section${s.id ? ` id="${s.id}"` : ''}><h2>${escapeHtml(s.heading)}</h2>${paragraphsHtml(s.paragraphs)}</section>`)
+    .map(
+      (s) =>
+        `<section${s.id ? ` id="${s.id}"` : ''}><h2>${escapeHtml(s.heading)}</h2>${paragraphsHtml(s.paragraphs)}</section>`,
+    )
     .join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
@@ -42,7 +45,11 @@ export function renderPolicyPage(page: PolicyPage): string {
 <p>${escapeHtml(page.intro)}</p>${sections}<footer>${escapeHtml(COMPANY)} · Pelmora</footer></main></body></html>`;
 }
 
-const NOT_FOUND_PAGE = renderPolicyPage({ title: '页面不存在', intro: '您访问的页面不存在，请检查链接是否完整。', sections: [] });
+const NOT_FOUND_PAGE = renderPolicyPage({
+  title: '页面不存在',
+  intro: '您访问的页面不存在，请检查链接是否完整。',
+  sections: [],
+});
 
 export default async function policyRoutes(app: FastifyInstance) {
   for (const [path, page] of Object.entries(POLICY_PAGES)) {

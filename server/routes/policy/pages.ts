@@ -92,7 +92,9 @@ export const POLICY_PAGES: Readonly<Record<string, PolicyPage>> = {
       },
       {
         heading: '四、知识产权',
-        paragraphs: ['本应用的软件、界面设计、题库内容和文字说明的知识产权归我们所有，未经许可不得复制或用于商业目的。'],
+        paragraphs: [
+          '本应用的软件、界面设计、题库内容和文字说明的知识产权归我们所有，未经许可不得复制或用于商业目的。',
+        ],
       },
       {
         heading: '五、免责与变更',
@@ -103,21 +105,32 @@ export const POLICY_PAGES: Readonly<Record<string, PolicyPage>> = {
       },
       {
         heading: '六、其他',
-        paragraphs: ['本协议适用中华人民共和国法律。如发生争议，双方应友好协商；协商不成的，可向我们所在地有管辖权的人民法院提起诉讼。'],
+        paragraphs: [
+          '本协议适用中华人民共和国法律。如发生争议，双方应友好协商；协商不成的，可向我们所在地有管辖权的人民法院提起诉讼。',
+        ],
       },
     ],
   },
   '/third_party_info': {
     title: '第三方信息共享清单',
-    intro: '为了实现部分功能，本应用接入了以下第三方服务。我们只向它们提供实现功能所必需的信息，并要求它们依法保护您的信息。',
+    intro:
+      '为了实现部分功能，本应用接入了以下第三方服务。我们只向它们提供实现功能所必需的信息，并要求它们依法保护您的信息。',
     sections: [
       {
         heading: '微信开放平台',
-        paragraphs: ['- 用途：微信登录、微信支付', '- 共享信息：微信授权码、订单信息', '- 提供方：深圳市腾讯计算机系统有限公司'],
+        paragraphs: [
+          '- 用途：微信登录、微信支付',
+          '- 共享信息：微信授权码、订单信息',
+          '- 提供方：深圳市腾讯计算机系统有限公司',
+        ],
       },
       {
         heading: '支付宝',
-        paragraphs: ['- 用途：支付宝支付', '- 共享信息：订单号、订单金额', '- 提供方：支付宝（中国）网络技术有限公司'],
+        paragraphs: [
+          '- 用途：支付宝支付',
+          '- 共享信息：订单号、订单金额',
+          '- 提供方：支付宝（中国）网络技术有限公司',
+        ],
       },
       {
         heading: '广告服务',
@@ -129,7 +142,10 @@ export const POLICY_PAGES: Readonly<Record<string, PolicyPage>> = {
       },
       {
         heading: '统计分析',
-        paragraphs: ['- 用途：统计应用的启动次数和崩溃情况，帮助我们改进产品', '- 共享信息：设备型号、系统版本、应用版本'],
+        paragraphs: [
+          '- 用途：统计应用的启动次数和崩溃情况，帮助我们改进产品',
+          '- 共享信息：设备型号、系统版本、应用版本',
+        ],
       },
       {
         id: 'license',
@@ -151,7 +167,9 @@ export const POLICY_PAGES: Readonly<Record<string, PolicyPage>> = {
       },
       {
         heading: '设备信息',
-        paragraphs: ['- 设备型号、系统版本、应用版本、设备标识符：每次请求时收集，用于识别设备、保障安全和统计分析。'],
+        paragraphs: [
+          '- 设备型号、系统版本、应用版本、设备标识符：每次请求时收集，用于识别设备、保障安全和统计分析。',
+        ],
       },
       {
         heading: '图片信息',
@@ -171,7 +189,9 @@ export const POLICY_PAGES: Readonly<Record<string, PolicyPage>> = {
       {
         id: 'contact',
         heading: '查阅与删除',
-        paragraphs: ['您可以在应用内删除扫描记录和错题，或注销账号删除全部信息；也可以发送邮件至 help@pelmora.example 联系我们。'],
+        paragraphs: [
+          '您可以在应用内删除扫描记录和错题，或注销账号删除全部信息；也可以发送邮件至 help@pelmora.example 联系我们。',
+        ],
       },
     ],
   },
@@ -202,11 +222,15 @@ export const POLICY_PAGES: Readonly<Record<string, PolicyPage>> = {
       },
       {
         heading: '四、使用限制',
-        paragraphs: ['会员权益仅限本人账号使用，不得转让、出租或出售。发现异常使用的，我们有权暂停相应权益。'],
+        paragraphs: [
+          '会员权益仅限本人账号使用，不得转让、出租或出售。发现异常使用的，我们有权暂停相应权益。',
+        ],
       },
       {
         heading: '五、协议变更',
-        paragraphs: ['我们可能调整会员权益或本协议内容，调整前会在应用内公告；调整不影响您已购买的有效期内的权益。'],
+        paragraphs: [
+          '我们可能调整会员权益或本协议内容，调整前会在应用内公告；调整不影响您已购买的有效期内的权益。',
+        ],
       },
     ],
   },
@@ -223,7 +247,9 @@ export const POLICY_PAGES: Readonly<Record<string, PolicyPage>> = {
       },
       {
         heading: '二、扣费提醒',
-        paragraphs: ['每次扣费前，我们会通过应用内消息提醒您。扣费金额以开通时的套餐价格为准，价格调整前我们会提前告知。'],
+        paragraphs: [
+          '每次扣费前，我们会通过应用内消息提醒您。扣费金额以开通时的套餐价格为准，价格调整前我们会提前告知。',
+        ],
       },
       {
         heading: '三、取消自动续费',

@@ -31,7 +31,12 @@ export default async function sandboxRoutes(app: FastifyInstance) {
     if (!mobile) throw badInput('缺少参数 mobile');
     const sent = repos.smsCodes.find(mobile);
     if (!sent) throw notFound('该号码没有发送过验证码');
-    return ok({ mobile, code: sent.code, expire_time: formatTime(sent.expires_ms), expired: sent.expires_ms <= now() });
+    return ok({
+      mobile,
+      code: sent.code,
+      expire_time: formatTime(sent.expires_ms),
+      expired: sent.expires_ms <= now(),
+    });
   });
 
   app.post('/sandbox/wechat/authorize', async (request) => {

@@ -35,7 +35,14 @@ export default async function workRoutes(app: FastifyInstance) {
   const now = app.sandbox.now;
 
   const storeScan = app.db.transaction(
-    (accountId: number, kind: ScanKind, outcome: ScanOutcome, picture: string, resultJson: string, at: number) => {
+    (
+      accountId: number,
+      kind: ScanKind,
+      outcome: ScanOutcome,
+      picture: string,
+      resultJson: string,
+      at: number,
+    ) => {
       spendScanUse(repos, accountId, kind, at);
       return repos.scanRecords.create(
         { customerId: accountId, type: outcome.type, title: outcome.title, picture, resultJson },
@@ -72,7 +79,12 @@ export default async function workRoutes(app: FastifyInstance) {
 
   defineScan('/work/imgSeach', 'photoSearch', async (_context, bytes) => {
     const result = searchQuestions(bytes);
-    return { type: RECORD_TYPE.photoSearch, title: result.image_txt.slice(0, 40), stored: result, answer: result };
+    return {
+      type: RECORD_TYPE.photoSearch,
+      title: result.image_txt.slice(0, 40),
+      stored: result,
+      answer: result,
+    };
   });
 
   defineScan('/work/paperChComposition', 'composition', async ({ fields }, bytes) => {
@@ -83,7 +95,12 @@ export default async function workRoutes(app: FastifyInstance) {
       commentType: requireInt(fields, 'comment_type', 0, 9),
     };
     const result = markChinese(bytes, settings);
-    return { type: RECORD_TYPE.chineseComposition, title: `语文作文批改 ${result.total_score}分`, stored: result, answer: result };
+    return {
+      type: RECORD_TYPE.chineseComposition,
+      title: `语文作文批改 ${result.total_score}分`,
+      stored: result,
+      answer: result,
+    };
   });
 
   defineScan('/work/paperEnComposition', 'composition', async ({ fields }, bytes) => {
@@ -91,7 +108,12 @@ export default async function workRoutes(app: FastifyInstance) {
     if (!ENGLISH_LEVEL.test(level)) throw badInput('参数 grade 格式不正确');
     const settings = { level, questionType: requireInt(fields, 'question_type', 0, 9) };
     const result = markEnglish(bytes, settings);
-    return { type: RECORD_TYPE.englishComposition, title: `英语作文批改 ${result.total_score}分`, stored: result, answer: result };
+    return {
+      type: RECORD_TYPE.englishComposition,
+      title: `英语作文批改 ${result.total_score}分`,
+      stored: result,
+      answer: result,
+    };
   });
 
   defineScan('/work/paperRestore', 'paperRestore', async (_context, bytes) => {

@@ -12,7 +12,13 @@ import { CLEAR_FIELDS } from '../../plugins/wire.ts';
 
 export const TEST_AES_KEY = 'Rw7dZm2LbQx9Nf4s';
 export const cipher = createFieldCipher(TEST_AES_KEY);
-export const COMMON_FIELDS = { appClient: '100005', channel: '003', version: '1.0.0', model: 'vitest', deviceId: 'test-device' };
+export const COMMON_FIELDS = {
+  appClient: '100005',
+  channel: '003',
+  version: '1.0.0',
+  model: 'vitest',
+  deviceId: 'test-device',
+};
 export const FIXTURES = fileURLToPath(new URL('../../test_fixtures/', import.meta.url));
 export const worksheetPng = () => readFileSync(join(FIXTURES, 'worksheet.png'));
 export const compositionPng = () => readFileSync(join(FIXTURES, 'composition_zh.png'));
@@ -22,7 +28,9 @@ export async function tinyPng(seed: number): Promise<Buffer> {
   const size = 24;
   const pixels = Buffer.alloc(size * size * 3);
   for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 37 + seed * 101) % 256;
-  return sharp(pixels, { raw: { width: size, height: size, channels: 3 } }).png().toBuffer();
+  return sharp(pixels, { raw: { width: size, height: size, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 export interface Envelope {
@@ -40,7 +48,9 @@ export interface Answer {
 
 export const makeDataDir = () => mkdtempSync(join(tmpdir(), 'pelmora-test-'));
 
-export async function startApp(options: { dataDir?: string; plain?: boolean; now?: () => number; distDir?: string } = {}) {
+export async function startApp(
+  options: { dataDir?: string; plain?: boolean; now?: () => number; distDir?: string } = {},
+) {
   const dataDir = options.dataDir ?? makeDataDir();
   const app = await buildApp({
     dataDir,
@@ -90,8 +100,17 @@ export class WireClient {
     return this.read(response);
   }
 
-  async upload(path: string, fields: Record<string, FieldValue>, file: Buffer, token?: string): Promise<Answer> {
-    const { payload, contentType } = multipartBody(this.seal(fields), { field: 'file', filename: 'scan.png', bytes: file });
+  async upload(
+    path: string,
+    fields: Record<string, FieldValue>,
+    file: Buffer,
+    token?: string,
+  ): Promise<Answer> {
+    const { payload, contentType } = multipartBody(this.seal(fields), {
+      field: 'file',
+      filename: 'scan.png',
+      bytes: file,
+    });
     const response = await this.app.inject({
       method: 'POST',
       url: path,
@@ -127,7 +146,9 @@ export function multipartBody(
   const boundary = `----pelmora${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
   }
   if (file) {
     chunks.push(

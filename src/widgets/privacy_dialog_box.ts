@@ -1,0 +1,14 @@
+import { Nav } from '@/framework/navigator';
+import PrivacyDialogBox from './privacy_dialog_box.vue';
+
+/**
+ * Shows the privacy consent dialog. `callback` runs once, with true, when the user agrees; it never runs
+ * otherwise, since disagreeing ends the app. Neither the back key nor a tap outside closes the dialog.
+ */
+export function showPrivacyNewDialog(callback: (agreed: boolean) => void, isFromSplash = false): Promise<void> {
+  return Nav.showDialog<void>(
+    PrivacyDialogBox,
+    { callback, isFromSplash },
+    { barrierDismissible: false, backDismissible: false },
+  ).then(() => undefined);
+}

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { GlobalConfig } from '@/config/global_config';
+import { Nav } from '@/framework/navigator';
+import { Overlays } from '@/framework/overlays';
+import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { SpUtil } from '@/utils/sp_util';
+import { UserUtil } from '@/utils/user_util';
+import { showPrivacyNewDialog } from '@/widgets/privacy_dialog_box';
+import { mountNavigator, resetNavigator, settle } from './mount_navigator';
+
+const animation = vi.hoisted(() => ({ forward: vi.fn(), reverse: vi.fn(), destroy: vi.fn() }));
+vi.mock('@/widgets/check_mark_animation', () => ({ createCheckMarkAnimation: () => animation }));
+const exitProcess = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('@/platform/app_process', () => ({ exitProcess }));
+
+let wrapper: VueWrapper | undefined;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  setPreferencesBackend(createMemoryPreferencesBackend());
+  SpUtil.resetForTests();
+  await SpUtil.getInstance();
+  GlobalConfig.initProjectConfig();
+  wrapper = await mountNavigator();
+});
+
+afterEach(() => {
+  resetNavigator(wrapper);
+  wrapper = undefined;
+  setPreferencesBackend(null);
+  vi.useRealTimers();
+});
+
+const dialogOpen = () => Nav.stack.value.some((entry) => entry.kind === 'dialog');
+const tapAgree = () => wrapper!.find('.privacy-dialog__agree').trigger('click');
+
+async function open(isFromSplash: boolean) {
+  const callback = vi.fn();
+  void showPrivacyNewDialog(callback, isFromSplash);
+  await settle();
+  return callback;
+}
+
+async function wait(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+describe('PrivacyDialogBox, splash form', () => {
+  it('asks to check the box first, then agrees 100 ms after the tap', async () => {
+    const toast = vi.spyOn(Overlays, 'toast').mockImplementation(() => {});
+    const callback = await open(true);
+    await tapAgree();
+    await wait(500);
+    expect(toast).toHaveBeenCalledWith('请先勾选同意协议');
+    expect(callback).not.toHaveBeenCalled();
+    expect(dialogOpen()).toBe(true);
+
+    await wrapper!.find('.privacy-dialog__check-row').trigger('click');
+    await tapAgree();
+    await tapAgree();
+    await wait(99);
+    expect(callback).not.toHaveBeenCalled();
+    await wait(1);
+    expect(callback.mock.calls).toEqual([[true]]);
+    expect(UserUtil.getPrivacyStatus()).toBe(true);
+    expect(dialogOpen()).toBe(false);
+  });
+});
+
+describe('PrivacyDialogBox, normal form', () => {
+  it('checks the mark and agrees 400 ms later, also when a second tap unchecks it meanwhile', async () => {
+    const callback = await open(false);
+    await tapAgree();
+    expect(animation.forward).toHaveBeenCalledTimes(1);
+    await wait(200);
+    await tapAgree();
+    expect(animation.reverse).toHaveBeenCalledTimes(1);
+    expect(callback).not.toHaveBeenCalled();
+    await wait(200);
+    expect(callback.mock.calls).toEqual([[true]]);
+    expect(UserUtil.getPrivacyStatus()).toBe(true);
+    expect(dialogOpen()).toBe(false);
+  });
+});
+
+describe('PrivacyDialogBox, both forms', () => {
+  it.each([true, false])('splash form %s: back key and barrier leave it open; disagree ends the app', async (splash) => {
+    const callback = await open(splash);
+    Nav.handleBack();
+    await wrapper!.find('.nav-barrier').trigger('click');
+    await settle();
+    expect(dialogOpen()).toBe(true);
+
+    await wrapper!.find('.privacy-dialog__disagree').trigger('click');
+    await wait(99);
+    expect(exitProcess).not.toHaveBeenCalled();
+    await wait(1);
+    expect(exitProcess).toHaveBeenCalledTimes(1);
+    expect(callback).not.toHaveBeenCalled();
+    expect(UserUtil.getPrivacyStatus()).toBe(false);
+    exitProcess.mockClear();
+  });
+
+  it.each([
+    ['', '欢迎来到Pelmora'],
+    ['B-2024', '欢迎来到Pelmora（B-2024）'],
+  ])('business id "%s" gives the welcome line "%s"', async (businessId, line) => {
+    await UserUtil.saveBusinessId(businessId);
+    await open(false);
+    expect(wrapper!.find('.privacy-dialog__welcome').text()).toBe(line);
+  });
+
+  it('a policy link opens the web page over the dialog, which keeps its checked state', async () => {
+    Nav.setRoutes([
+      { name: '/root', page: async () => ({ render: () => null }) },
+      { name: '/webView', page: async () => ({ render: () => null }) },
+    ]);
+    await open(true);
+    await wrapper!.find('.privacy-dialog__check-row').trigger('click');
+    await wrapper!.findAll('.privacy-dialog__links a')[1].trigger('click');
+    await wait(0);
+    expect(Nav.top()?.name).toBe('/webView');
+    expect(Nav.argument).toEqual({ webUrl: GlobalConfig.config.privacyPolicyUrl });
+    Nav.pop();
+    await settle();
+    expect(wrapper!.find('.privacy-dialog__check-row').attributes('aria-checked')).toBe('true');
+  });
+});
