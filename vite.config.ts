@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { settingsFile } from './scripts/settings_file.mjs';
-import { packagedAssets } from './scripts/static_assets_plugin';
+import { packagedAssets } from './scripts/static_assets_plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };

@@ -37,7 +37,6 @@ function classify(error: FastifyError | AppError): Refusal {
 
 export function requestContext(request: FastifyRequest) {
   return {
-    reqId: request.id,
     method: request.method,
     path: request.url.split('?')[0],
     accountId: request.account?.id,

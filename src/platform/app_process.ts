@@ -53,10 +53,25 @@ export async function setStatusBarTransparentDark(): Promise<void> {
 }
 
 let browserExitHandler: (() => void) | null = null;
+const exitListeners: Array<() => void> = [];
+let exited = false;
 
 /** What "ending the process" does in a browser, where a page cannot end itself (set by the app frame). */
 export function setBrowserExitHandler(handler: (() => void) | null): void {
   browserExitHandler = handler;
+}
+
+/**
+ * Work to stop when the app ends itself in a browser: timers, simulators, pending flows. On Android the
+ * process goes away and takes all of it along, so the listeners run only in a browser.
+ */
+export function onAppExit(listener: () => void): void {
+  exitListeners.push(listener);
+}
+
+/** Whether the app has ended itself; flows that finish later check it before going on. */
+export function hasAppExited(): boolean {
+  return exited;
 }
 
 /** Ends the app: the process on Android, the registered closed state in a browser. */
@@ -65,6 +80,15 @@ export async function exitProcess(): Promise<void> {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
     return;
+  }
+  if (exited) return;
+  exited = true;
+  for (const listener of exitListeners.splice(0)) {
+    try {
+      listener();
+    } catch (error) {
+      logger.error('stopping work at exit failed', error);
+    }
   }
   browserExitHandler?.();
 }

@@ -4,6 +4,7 @@ import { CustomerAsset } from '@/model/customer_asset';
 import { nativeHost, PlatformException } from '@/platform/channels';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { AdUtils } from '@/utils/ad_utils';
+import type { PublisherSubscription } from '@/utils/publisher';
 import { setLogSink } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
@@ -13,6 +14,7 @@ vi.mock('vant/es/toast/style', () => ({}));
 
 const ads = AdUtils.instance;
 let logged: string[];
+const subscriptions: PublisherSubscription[] = [];
 
 beforeEach(async () => {
   setPreferencesBackend(createMemoryPreferencesBackend());
@@ -23,6 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  subscriptions.splice(0).forEach((subscription) => subscription.cancel());
   nativeHost.reset();
   setPreferencesBackend(null);
   setLogSink(null);
@@ -42,8 +45,8 @@ function recordPublished(): string[] {
     'feedFinishedPublisher',
     'hotSplashPublisher',
   ] as const;
-  const subscriptions = names.map((name) => ads[name].subscribe((value) => seen.push(`${name}: ${value}`)));
-  afterEach(() => subscriptions.forEach((s) => s.cancel()));
+  for (const name of names)
+    subscriptions.push(ads[name].subscribe((value) => seen.push(`${name}: ${value}`)));
   return seen;
 }
 
@@ -88,18 +91,13 @@ describe('AdUtils event sorting', () => {
     expect(JSON.parse(text)).toEqual({ height: 300, adUUID: 'feed-1' });
   });
 
-  it('GlobalConfig.initAdConfig subscribes the facade and completes with true', async () => {
+  it('GlobalConfig.initAdConfig subscribes the facade to the native events and completes with true', async () => {
     const seen = recordPublished();
-    await installFakeAdNative();
-    nativeHost.reset();
-    const native = await installFakeAdNative();
-    // A fresh native stream with no listen yet: only initAdConfig's listen can receive.
-    nativeHost.setStreamHandler('pelmora_ad_sdk_event', null);
-    const again = await installFakeAdNative();
+    const native = await installFakeAdNative({}, false);
+    await expect(native.emit('id-0', 'rewardType', 'onReward')).rejects.toThrow('not listening');
     await expect(GlobalConfig.initAdConfig()).resolves.toBe(true);
     await flush();
-    await again.emit('id-9', 'rewardType', 'onReward');
-    expect(native).toBeDefined();
+    await native.emit('id-9', 'rewardType', 'onReward');
     expect(seen).toEqual(['rewardRewardPublisher: id-9']);
   });
 });

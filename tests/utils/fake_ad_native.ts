@@ -20,14 +20,23 @@ export interface FakeAdNative {
   /** Replies by method name; a PlatformException is thrown as an error reply; absent means true. */
   readonly replies: Record<string, FakeReply>;
   methods(): string[];
-  /** Pushes one ad event and waits until the app has handled it. */
-  emit(adUUID: string, adType: string, action: string, argument?: Record<string, ChannelValue>): Promise<void>;
+  /** Pushes one ad event and waits until the app has handled it; fails while the app does not listen. */
+  emit(
+    adUUID: string,
+    adType: string,
+    action: string,
+    argument?: Record<string, ChannelValue>,
+  ): Promise<void>;
 }
 
 /** Lets channel replies and events (microtasks and zero timers) arrive. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export async function installFakeAdNative(replies: Record<string, FakeReply> = {}): Promise<FakeAdNative> {
+/** With `subscribe` false the facade is not (re)subscribed, so events reach the app only after its own init. */
+export async function installFakeAdNative(
+  replies: Record<string, FakeReply> = {},
+  subscribe = true,
+): Promise<FakeAdNative> {
   const calls: MethodCall[] = [];
   nativeHost.setMethodCallHandler(AD_SDK_METHOD_CHANNEL, (call) => {
     calls.push(call);
@@ -36,7 +45,7 @@ export async function installFakeAdNative(replies: Record<string, FakeReply> = {
     return reply;
   });
   const events = new NativeEventEmitter(AD_SDK_EVENT_CHANNEL);
-  AdUtils.instance.init();
+  if (subscribe) AdUtils.instance.init();
   await flush();
   return {
     calls,
