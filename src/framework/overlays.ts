@@ -1,9 +1,25 @@
-import { closeToast, setToastDefaultOptions, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-
 export interface ToastLook {
   successIcon: string;
   failIcon: string;
+}
+
+type ToastLayer = typeof import('./toast_layer');
+
+let layer: Promise<ToastLayer> | undefined;
+let look: ToastLook | undefined;
+
+/** Loads the toast layer once; calls queue up behind the load and run in the order they were made. */
+function withLayer(run: (toast: ToastLayer) => void): void {
+  layer ??= import('./toast_layer').then((toast) => {
+    toast.setToastDefaultOptions({ position: 'middle', className: 'app-toast' });
+    toast.setToastDefaultOptions('loading', { forbidClick: true, duration: 0, className: 'app-toast' });
+    if (look) {
+      toast.setToastDefaultOptions('success', { icon: look.successIcon, iconSize: 48, className: 'app-toast' });
+      toast.setToastDefaultOptions('fail', { icon: look.failIcon, iconSize: 48, className: 'app-toast' });
+    }
+    return toast;
+  });
+  void layer.then(run);
 }
 
 /** Which kind of toast is up; one toast shows at a time. */
@@ -11,16 +27,13 @@ let showing: 'none' | 'loading' | 'message' = 'none';
 
 /** Loading overlay and toast layer, configured once at start-up. */
 export const Overlays = {
-  configure(look: ToastLook): void {
-    setToastDefaultOptions({ position: 'middle', className: 'app-toast' });
-    setToastDefaultOptions('loading', { forbidClick: true, duration: 0, className: 'app-toast' });
-    setToastDefaultOptions('success', { icon: look.successIcon, iconSize: 48, className: 'app-toast' });
-    setToastDefaultOptions('fail', { icon: look.failIcon, iconSize: 48, className: 'app-toast' });
+  configure(toastLook: ToastLook): void {
+    look = toastLook;
   },
 
   showLoading(message = ''): void {
     showing = 'loading';
-    showLoadingToast({ message, onClose: () => (showing = 'none') });
+    withLayer((toast) => toast.showLoadingToast({ message, onClose: () => (showing = 'none') }));
   },
 
   /** Closes the loading overlay, and only it: a message shown since stays up. */
@@ -30,22 +43,22 @@ export const Overlays = {
 
   dismiss(): void {
     showing = 'none';
-    closeToast();
+    if (layer) withLayer((toast) => toast.closeToast());
   },
 
   toast(message: string): void {
     if (!message) return;
     showing = 'message';
-    showToast(message);
+    withLayer((toast) => toast.showToast(message));
   },
 
   success(message: string): void {
     showing = 'message';
-    showSuccessToast(message);
+    withLayer((toast) => toast.showSuccessToast(message));
   },
 
   error(message: string): void {
     showing = 'message';
-    showFailToast(message);
+    withLayer((toast) => toast.showFailToast(message));
   },
 };
