@@ -1,5 +1,5 @@
 /** Page pieces shared by several pages: the single feed-ad zone. */
-import { defineComponent, h, type PropType, type Ref, type VNode } from 'vue';
+import { defineComponent, h, type PropType, type VNode } from 'vue';
 import AdFeedView from '@/ad_business/feed_ad/ad_feed_view.vue';
 import { adMarginStyle, type AdMargin } from '@/ad_business/feed_ad/ad_margin';
 import { Registry } from '@/framework/registry';
@@ -9,16 +9,10 @@ import { MainLogic } from '@/pages/main/main_logic';
 /** Full height of a single zone's slot, design px. */
 export const SINGLE_ZONE_HEIGHT = 340;
 
-/** What the zone reads of the main frame's controller. */
-interface AdFreeSource {
-  readonly adFree?: Readonly<Ref<boolean>>;
-}
-
 /** Whether the main frame hides the feed-ad zones; null when there is no main frame (no zone then). */
 function mainFrameAdFree(): boolean | null {
   if (!Registry.isRegistered(MainLogic)) return null;
-  const main = Registry.find(MainLogic) as AdFreeSource;
-  return main.adFree?.value === true;
+  return Registry.find(MainLogic).adFree.value;
 }
 
 /** A page's single feed zone: follows the main frame's ad-free flag and is empty without a main frame. */

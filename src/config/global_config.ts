@@ -1,6 +1,5 @@
 import { AbsProjectConfig } from '@/config/project_config/abs_project_config';
 import { VandrelConfig } from '@/config/project_config/vandrel_config';
-import { AdUtils } from '@/utils/ad_utils';
 
 /** Channels that show the alternative product icon. */
 const ALTERNATIVE_ICON_CHANNELS: readonly string[] = ['002'];
@@ -35,8 +34,12 @@ export class GlobalConfig {
     return GlobalConfig.iconPath;
   }
 
-  /** Starts the ad facade (it subscribes to the native ad events); the splash flow runs it before the SDK start. */
+  /**
+   * Starts the ad facade (it subscribes to the native ad events); the splash flow runs it before the
+   * SDK start. Loaded on demand: the HTTP layer imports this class, and the entry need not carry the ads.
+   */
   static async initAdConfig(): Promise<boolean> {
+    const { AdUtils } = await import('@/utils/ad_utils');
     AdUtils.instance.init();
     return true;
   }

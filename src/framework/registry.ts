@@ -9,6 +9,8 @@ export interface RegisterOptions {
   tag?: string;
   /** A permanent registration is never deleted with a route. */
   permanent?: boolean;
+  /** The stack entry the registration belongs to; by default the entry on top when it is made. */
+  owner?: number;
 }
 
 interface Registration {
@@ -51,7 +53,8 @@ function describe(key: ClassKey<unknown>, tag: string): string {
 }
 
 function ownerFor(options?: RegisterOptions): number | null {
-  return options?.permanent ? null : resolveOwner();
+  if (options?.permanent) return null;
+  return options?.owner ?? resolveOwner();
 }
 
 /**

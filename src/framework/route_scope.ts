@@ -29,6 +29,15 @@ export function useController<T>(key: ClassKey<T>, tag = ''): T {
   return controller;
 }
 
+/**
+ * Registers a controller on behalf of a view, owned by the view's own stack entry even when another
+ * entry is on top at that moment (a list entry built under a dialog, say). An existing one is kept.
+ */
+export function putForView<T>(key: ClassKey<T>, create: () => T, tag = ''): T {
+  if (!Registry.isRegistered(key, tag)) Registry.put(key, create(), { tag, owner: useStackEntry()?.id });
+  return Registry.find(key, tag);
+}
+
 /** Lets a view take the system back key while its entry is on top; return true to consume it. */
 export function useBackHandler(handler: () => boolean): void {
   const entry = useStackEntry();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, nextTick, shallowRef, type ShallowRef } from 'vue';
+import { defineComponent, nextTick, type ShallowRef } from 'vue';
 import { AdFeedLogic } from '@/ad_business/feed_ad/ad_feed_logic';
 import { PublicConfig } from '@/common/public_config';
 import { Registry } from '@/framework/registry';
@@ -22,14 +22,11 @@ const Page = defineComponent({
   setup: () => () => PublicConfig.getSingleZone({ top: 16, bottom: 16 }, ID),
 });
 
-/** The main frame's controller with its ad-free flag set to `adFree`. */
+/** The main frame's controller, its ad-free flag set to `adFree`. */
 function registerMainFrame(adFree: boolean): ShallowRef<boolean> {
-  const flag = shallowRef(adFree);
-  const main = new MainLogic();
-  // Set from outside so the test does not depend on how the frame computes the flag.
-  Object.defineProperty(main, 'adFree', { value: flag });
-  Registry.put(MainLogic, main);
-  return flag;
+  const main = Registry.put(MainLogic, new MainLogic());
+  main.adFree.value = adFree;
+  return main.adFree;
 }
 
 beforeEach(async () => {

@@ -166,6 +166,17 @@ describe('navigator', () => {
     expect(rootBacks).toBe(1);
   });
 
+  it('gives a registration to the entry on top, or to the entry named as its owner', async () => {
+    await Nav.offAll('/main');
+    const mainId = Nav.top()!.id;
+    void Nav.showDialog(Blank);
+    Registry.put(PageLogic, new PageLogic('in dialog'), { tag: 'dialog' });
+    Registry.put(PageLogic, new PageLogic('in main'), { tag: 'main', owner: mainId });
+    Nav.pop();
+    expect(Registry.isRegistered(PageLogic, 'dialog')).toBe(false);
+    expect(Registry.isRegistered(PageLogic, 'main')).toBe(true);
+  });
+
   it('refuses an unknown route name', async () => {
     await expect(Nav.push('/missing')).rejects.toThrow(/Unknown route/);
   });

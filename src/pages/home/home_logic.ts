@@ -1,3 +1,9 @@
-import { Controller } from '@/framework/controller';
+import { StartFlowController } from '@/ad_business/start_flow/start_flow_controller';
 
-export class HomeLogic extends Controller {}
+/** The home page's controller. It starts the start-up task queue once the page has drawn its first frame. */
+export class HomeLogic extends StartFlowController {
+  override onReady(): void {
+    super.onReady();
+    this.startFlow();
+  }
+}

@@ -1,3 +1,4 @@
-import { Controller } from '@/framework/controller';
+import { AdBaseController } from '@/common/ad_base_controller';
 
-export class MineLogic extends Controller {}
+/** The "mine" page's controller; it exists from the main frame's creation on. */
+export class MineLogic extends AdBaseController {}

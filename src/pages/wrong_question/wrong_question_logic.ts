@@ -1,3 +1,4 @@
-import { Controller } from '@/framework/controller';
+import { AdBaseController } from '@/common/ad_base_controller';
 
-export class WrongQuestionLogic extends Controller {}
+/** The wrong-question notebook's controller; it exists from the main frame's creation on. */
+export class WrongQuestionLogic extends AdBaseController {}

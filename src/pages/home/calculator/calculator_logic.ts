@@ -1,3 +1,4 @@
-import { Controller } from '@/framework/controller';
+import { AdBaseController } from '@/common/ad_base_controller';
 
-export class CalculatorLogic extends Controller {}
+/** The calculator page's controller: no state of its own and no ad. */
+export class CalculatorLogic extends AdBaseController {}

@@ -1,0 +1,178 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhone, routeStack } from './support/browser';
+
+const SHOTS = resolve(import.meta.dirname, 'artifacts');
+mkdirSync(SHOTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+
+const SANDBOX_AD_SETTINGS = JSON.stringify({ splashSeconds: 1 });
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone whose sandbox ad SDK shows a short splash advertisement. */
+async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context, page } = await newPhone(browser);
+  await context.addInitScript((settings) => localStorage.setItem('pelmora.sandbox.adSdk', settings), SANDBOX_AD_SETTINGS);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+const interstitial = (page: Page) => page.locator('[data-testid="ad-sandbox-interstitial"]');
+const topRoute = async (page: Page) => (await routeStack(page)).at(-1);
+
+/**
+ * Gets through the start-up task queue as a user would: closes each interstitial and leaves the membership
+ * centre with the back key, until nothing more comes for a while. Returns what it met, in order.
+ */
+async function settleStartTasks(page: Page): Promise<string[]> {
+  const met: string[] = [];
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 1500) {
+    if (await interstitial(page).isVisible()) {
+      met.push('interstitial');
+      await page.getByLabel('关闭广告').click();
+      quietSince = Date.now();
+    } else if ((await topRoute(page)) === '/vipCenter') {
+      met.push('/vipCenter');
+      await page.waitForTimeout(400); // the page slides in
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/vipCenter"]'));
+      quietSince = Date.now();
+    } else {
+      await page.waitForTimeout(100);
+    }
+  }
+  return met;
+}
+
+async function expectMainFrame(page: Page): Promise<void> {
+  await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
+  expect(await routeStack(page)).toEqual(['/main']);
+  const labels = await page.locator('.main-page__label').allTextContents();
+  expect(labels).toEqual(['首页', '错题本', '我的']);
+}
+
+function isTouristLogin(request: Request): boolean {
+  return request.method() === 'POST' && new URL(request.url()).pathname === '/login/doRegisterTourist';
+}
+
+describe('start-up', () => {
+  it('first start: consent in its splash form, visitor account, splash ad, main frame; second start asks nothing', async () => {
+    const { context, page, errors } = await phone();
+    const logins: Request[] = [];
+    page.on('request', (request) => {
+      if (isTouristLogin(request)) logins.push(request);
+    });
+
+    await page.goto(baseUrl());
+    await page.waitForSelector('.nav-page[data-route="/splash"]');
+    const dialog = page.locator('.privacy-dialog[data-form="splash"]');
+    await dialog.waitFor();
+    await page.waitForTimeout(300); // the dialog's entrance
+    await shot(page, 'consent_splash_form');
+
+    await dialog.getByRole('button', { name: '已阅读并同意' }).click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请先勾选同意协议');
+    expect(logins).toHaveLength(0);
+
+    await dialog.getByRole('checkbox').click();
+    await dialog.getByRole('button', { name: '已阅读并同意' }).click();
+    await page.locator('[data-testid="ad-sandbox-splash"]').waitFor();
+    expect(logins).toHaveLength(1);
+    const body = JSON.parse(logins[0].postData() ?? '{}') as Record<string, string>;
+    expect(body).toMatchObject({ appClient: '100005', channel: '003', version: '1.0.0' });
+    expect(body.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(typeof body.model).toBe('string');
+
+    await expectMainFrame(page);
+    // A non-member: interstitial, membership centre, interstitial; the consent is already given.
+    expect(await settleStartTasks(page)).toEqual(['interstitial', '/vipCenter', 'interstitial']);
+    await shot(page, 'main_frame');
+
+    // Second start in the same profile: no consent, no new visitor.
+    await page.reload();
+    await page.waitForSelector('.nav-page[data-route="/splash"]');
+    await shot(page, 'splash');
+    await expectMainFrame(page);
+    expect(await page.locator('.privacy-dialog').count()).toBe(0);
+    expect(logins).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('main frame', () => {
+  it('shows one interstitial on the first visit of the notebook, none later; two back presses close the app', async () => {
+    const { context, page, errors } = await phone();
+    await page.goto(baseUrl());
+    const dialog = page.locator('.privacy-dialog');
+    await dialog.getByRole('checkbox').click();
+    await dialog.getByRole('button', { name: '已阅读并同意' }).click();
+    await expectMainFrame(page);
+    await settleStartTasks(page);
+
+    const tab = (label: string) => page.locator('.main-page__tab', { hasText: label });
+    await tab('错题本').click();
+    await interstitial(page).waitFor();
+    await page.getByLabel('关闭广告').click();
+    await expect.poll(() => page.locator('.pending-tab__bar').filter({ hasText: '错题本' }).isVisible()).toBe(true);
+
+    await tab('首页').click();
+    await tab('错题本').click();
+    await page.waitForTimeout(1000); // an interstitial loads in 300 ms
+    expect(await interstitial(page).isVisible()).toBe(false);
+
+    await page.goBack();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('再按一次退出程序');
+    expect(await page.locator('[data-app-closed]').count()).toBe(0);
+    await page.goBack();
+    await page.waitForSelector('[data-app-closed="true"]');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('calculator', () => {
+  it('computes exactly and shows an error text on a division by zero', async () => {
+    const { context, page, errors } = await phone();
+    await page.goto(baseUrl());
+    const dialog = page.locator('.privacy-dialog');
+    await dialog.getByRole('checkbox').click();
+    await dialog.getByRole('button', { name: '已阅读并同意' }).click();
+    await expectMainFrame(page);
+    await settleStartTasks(page);
+
+    await page.getByRole('button', { name: '计算器' }).click();
+    await page.waitForSelector('.nav-page[data-route="/calculator"] .calculator');
+    const press = async (keys: string[]) => {
+      for (const key of keys) await page.locator(`.calculator__key[data-key="${key}"]`).click();
+    };
+    const display = page.locator('.calculator__value');
+    expect(await display.innerText()).toBe('0');
+
+    await press(['0', '.', '1', '+', '0', '.', '2', '=']);
+    expect(await display.innerText()).toBe('0.3');
+    await press(['AC', '1', '÷', '3', '×', '3', '=']);
+    expect(await display.innerText()).toBe('1');
+    await press(['AC', '1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '1', '2', '3', '4', '5']);
+    await page.waitForTimeout(350);
+    await shot(page, 'calculator');
+    // The long number shrinks to fit the display's width.
+    const fits = await display.evaluate((node) => node.scrollWidth <= node.parentElement!.clientWidth + 1);
+    expect(fits).toBe(true);
+    await press(['÷', '0', '=']);
+    expect(await display.innerText()).toBe('错误');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
