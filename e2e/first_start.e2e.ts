@@ -21,7 +21,10 @@ afterAll(async () => {
 /** A phone whose sandbox ad SDK shows a short splash advertisement. */
 async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const { context, page } = await newPhone(browser);
-  await context.addInitScript((settings) => localStorage.setItem('pelmora.sandbox.adSdk', settings), SANDBOX_AD_SETTINGS);
+  await context.addInitScript(
+    (settings) => localStorage.setItem('pelmora.sandbox.adSdk', settings),
+    SANDBOX_AD_SETTINGS,
+  );
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
@@ -57,7 +60,8 @@ async function settleStartTasks(page: Page): Promise<string[]> {
 
 async function expectMainFrame(page: Page): Promise<void> {
   await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
-  expect(await routeStack(page)).toEqual(['/main']);
+  // The splash page slides out first.
+  await expect.poll(() => routeStack(page)).toEqual(['/main']);
   const labels = await page.locator('.main-page__label').allTextContents();
   expect(labels).toEqual(['首页', '错题本', '我的']);
 }
@@ -85,7 +89,7 @@ describe('start-up', () => {
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请先勾选同意协议');
     expect(logins).toHaveLength(0);
 
-    await dialog.getByRole('checkbox').click();
+    await dialog.locator('.privacy-dialog__check-box').click();
     await dialog.getByRole('button', { name: '已阅读并同意' }).click();
     await page.locator('[data-testid="ad-sandbox-splash"]').waitFor();
     expect(logins).toHaveLength(1);
@@ -116,7 +120,7 @@ describe('main frame', () => {
     const { context, page, errors } = await phone();
     await page.goto(baseUrl());
     const dialog = page.locator('.privacy-dialog');
-    await dialog.getByRole('checkbox').click();
+    await dialog.locator('.privacy-dialog__check-box').click();
     await dialog.getByRole('button', { name: '已阅读并同意' }).click();
     await expectMainFrame(page);
     await settleStartTasks(page);
@@ -125,7 +129,9 @@ describe('main frame', () => {
     await tab('错题本').click();
     await interstitial(page).waitFor();
     await page.getByLabel('关闭广告').click();
-    await expect.poll(() => page.locator('.pending-tab__bar').filter({ hasText: '错题本' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.pending-tab__bar').filter({ hasText: '错题本' }).isVisible())
+      .toBe(true);
 
     await tab('首页').click();
     await tab('错题本').click();
@@ -147,7 +153,7 @@ describe('calculator', () => {
     const { context, page, errors } = await phone();
     await page.goto(baseUrl());
     const dialog = page.locator('.privacy-dialog');
-    await dialog.getByRole('checkbox').click();
+    await dialog.locator('.privacy-dialog__check-box').click();
     await dialog.getByRole('button', { name: '已阅读并同意' }).click();
     await expectMainFrame(page);
     await settleStartTasks(page);

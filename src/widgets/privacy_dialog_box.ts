@@ -5,7 +5,10 @@ import PrivacyDialogBox from './privacy_dialog_box.vue';
  * Shows the privacy consent dialog. `callback` runs once, with true, when the user agrees; it never runs
  * otherwise, since disagreeing ends the app. Neither the back key nor a tap outside closes the dialog.
  */
-export function showPrivacyNewDialog(callback: (agreed: boolean) => void, isFromSplash = false): Promise<void> {
+export function showPrivacyNewDialog(
+  callback: (agreed: boolean) => void,
+  isFromSplash = false,
+): Promise<void> {
   return Nav.showDialog<void>(
     PrivacyDialogBox,
     { callback, isFromSplash },

@@ -86,22 +86,25 @@ describe('PrivacyDialogBox, normal form', () => {
 });
 
 describe('PrivacyDialogBox, both forms', () => {
-  it.each([true, false])('splash form %s: back key and barrier leave it open; disagree ends the app', async (splash) => {
-    const callback = await open(splash);
-    Nav.handleBack();
-    await wrapper!.find('.nav-barrier').trigger('click');
-    await settle();
-    expect(dialogOpen()).toBe(true);
+  it.each([true, false])(
+    'splash form %s: back key and barrier leave it open; disagree ends the app',
+    async (splash) => {
+      const callback = await open(splash);
+      Nav.handleBack();
+      await wrapper!.find('.nav-barrier').trigger('click');
+      await settle();
+      expect(dialogOpen()).toBe(true);
 
-    await wrapper!.find('.privacy-dialog__disagree').trigger('click');
-    await wait(99);
-    expect(exitProcess).not.toHaveBeenCalled();
-    await wait(1);
-    expect(exitProcess).toHaveBeenCalledTimes(1);
-    expect(callback).not.toHaveBeenCalled();
-    expect(UserUtil.getPrivacyStatus()).toBe(false);
-    exitProcess.mockClear();
-  });
+      await wrapper!.find('.privacy-dialog__disagree').trigger('click');
+      await wait(99);
+      expect(exitProcess).not.toHaveBeenCalled();
+      await wait(1);
+      expect(exitProcess).toHaveBeenCalledTimes(1);
+      expect(callback).not.toHaveBeenCalled();
+      expect(UserUtil.getPrivacyStatus()).toBe(false);
+      exitProcess.mockClear();
+    },
+  );
 
   it.each([
     ['', '欢迎来到Pelmora'],

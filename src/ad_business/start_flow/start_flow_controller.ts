@@ -72,9 +72,12 @@ export class StartFlowController extends AdBaseController {
     const next = () => this._sendNextTask();
     switch (task) {
       case TaskType.interstitialAd:
-        this.showInterstitialAction(randomUuid(), () => {}, () => {}, next).catch((error: unknown) =>
-          logger.error('start-up interstitial failed', error),
-        );
+        this.showInterstitialAction(
+          randomUuid(),
+          () => {},
+          () => {},
+          next,
+        ).catch((error: unknown) => logger.error('start-up interstitial failed', error));
         return;
       case TaskType.privacy:
         if (UserUtil.getPrivacyStatus()) next();

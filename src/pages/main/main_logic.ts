@@ -41,9 +41,12 @@ export class MainLogic extends AdBaseController {
     const index = this.currentIndex.value;
     if (this.adShownTabs.value[index] !== false) return;
     this.adShownTabs.value = this.adShownTabs.value.map((shown, i) => shown || i === index);
-    this.showInterstitialAction(randomUuid(), () => {}, () => {}, () => {}).catch((error: unknown) =>
-      logger.error('tab interstitial failed', error),
-    );
+    this.showInterstitialAction(
+      randomUuid(),
+      () => {},
+      () => {},
+      () => {},
+    ).catch((error: unknown) => logger.error('tab interstitial failed', error));
   }
 
   private async _followVip(isVip: boolean): Promise<void> {

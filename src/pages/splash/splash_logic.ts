@@ -58,15 +58,12 @@ export class SplashLogic extends AdBaseController {
       await installSandboxAdSdk();
       await GlobalConfig.initAdConfig();
       const initialised = await this.adSdk.initAd(this._startParameters(), () => {});
-      if (initialised) started = await this.adSdk.initAdForSplash((event) => void this._onSplashWorkFlow(event));
+      if (initialised)
+        started = await this.adSdk.initAdForSplash((event) => void this._onSplashWorkFlow(event));
     } catch (error) {
       logger.error('ad SDK start failed', error);
     }
-    if (!started) {
-      // Without the SDK no work-flow step will come: go on without the splash advertisement.
-      logger.error('ad SDK not started: leaving the splash without its advertisement');
-      void this.gotoNextPage(false);
-    }
+    if (!started) this._continueWithoutAdSdk();
   }
 
   /**
@@ -131,6 +128,21 @@ export class SplashLogic extends AdBaseController {
       progressMarginBottom: '107',
       thumbIcon: '',
     };
+  }
+
+  /**
+   * Without the SDK no work-flow step will come: the splash asks for the consent itself when it is missing
+   * (the visitor login sends device data), then goes on without the splash advertisement.
+   */
+  private _continueWithoutAdSdk(): void {
+    logger.error('ad SDK not started: leaving the splash without its advertisement');
+    if (UserUtil.getPrivacyStatus()) {
+      void this.gotoNextPage(false);
+      return;
+    }
+    void showPrivacyNewDialog((agreed) => {
+      if (agreed) void this.gotoNextPage(false);
+    }, true);
   }
 
   private async _onSplashWorkFlow(event: WorkFlowEvent): Promise<void> {

@@ -58,7 +58,12 @@ const nonMember = CustomerAsset.create({ isVip: false });
 
 describe('StartFlowController.startFlow', () => {
   it.each([
-    ['no rights stored (first start)', null, false, ['interstitial', '/vipCenter', 'interstitial', 'consent']],
+    [
+      'no rights stored (first start)',
+      null,
+      false,
+      ['interstitial', '/vipCenter', 'interstitial', 'consent'],
+    ],
     ['no rights stored, consent stored', null, true, ['interstitial', '/vipCenter', 'interstitial']],
     ['a non-member', nonMember, false, ['interstitial', '/vipCenter', 'interstitial', 'consent']],
     ['a member with consent stored', member, true, ['interstitial']],

@@ -29,7 +29,8 @@ export const CalcKey = {
   backspace: '⌫',
 } as const;
 
-export type Operator = typeof CalcKey.divide | typeof CalcKey.multiply | typeof CalcKey.subtract | typeof CalcKey.add;
+export type Operator =
+  typeof CalcKey.divide | typeof CalcKey.multiply | typeof CalcKey.subtract | typeof CalcKey.add;
 export type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 export type CalculatorKey = Digit | (typeof CalcKey)[keyof typeof CalcKey];
 

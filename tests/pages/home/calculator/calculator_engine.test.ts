@@ -50,11 +50,14 @@ describe('CalculatorEngine', () => {
     expect(run(keys).display).toBe(display);
   });
 
-  it.each(['8 ÷ 0 =', '8 ÷ 0 +', '0 ÷ 0 =', '6 ÷ 0 = ='])('%s shows the error text, never NaN or Infinity', (keys) => {
-    const engine = run(keys);
-    expect(engine.display).toBe(ERROR_TEXT);
-    expect(engine.hasError).toBe(true);
-  });
+  it.each(['8 ÷ 0 =', '8 ÷ 0 +', '0 ÷ 0 =', '6 ÷ 0 = ='])(
+    '%s shows the error text, never NaN or Infinity',
+    (keys) => {
+      const engine = run(keys);
+      expect(engine.display).toBe(ERROR_TEXT);
+      expect(engine.hasError).toBe(true);
+    },
+  );
 
   it('after the error text, operators are ignored and a digit or a clear starts afresh', () => {
     const engine = run('8 ÷ 0 = + ±');
@@ -66,7 +69,11 @@ describe('CalculatorEngine', () => {
 
   it('never shows more than 15 digits', () => {
     for (const keys of ['1 ÷ 7 =', '123456789 × 987654321 =', '2 ÷ 3 × 1000000000 =', '1 ÷ 3 ±']) {
-      expect(run(keys).display.replace(/e[+-]\d+$/, '').replace(/\D/g, '').length).toBeLessThanOrEqual(15);
+      expect(
+        run(keys)
+          .display.replace(/e[+-]\d+$/, '')
+          .replace(/\D/g, '').length,
+      ).toBeLessThanOrEqual(15);
     }
   });
 

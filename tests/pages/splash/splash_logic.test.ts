@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalConfig } from '@/config/global_config';
+import { Nav } from '@/framework/navigator';
+import { UserInfo } from '@/model/user_info';
+import { ApiResponseResult } from '@/network/api_response_data';
+import { CommonApiClient } from '@/network/common_api_client';
+import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { AdSdk, FlowType, WorkFlowEvent, type WorkFlowCallback } from '@/plugins/ad_sdk';
+import { FALLBACK_WAIT_MS, SPLASH_AD_DELAY_MS, SplashLogic } from '@/pages/splash/splash_logic';
+import { AdUtils } from '@/utils/ad_utils';
+import { setLogSink } from '@/utils/log_util';
+import { SpUtil } from '@/utils/sp_util';
+import { UserUtil } from '@/utils/user_util';
+
+vi.mock('@/pages/splash/sandbox_ad_sdk', () => ({ installSandboxAdSdk: async () => {} }));
+const consent = vi.hoisted(() => ({
+  shown: [] as boolean[],
+  agree: null as ((agreed: boolean) => void) | null,
+}));
+vi.mock('@/widgets/privacy_dialog_box', () => ({
+  showPrivacyNewDialog: (callback: (agreed: boolean) => void, isFromSplash: boolean) => {
+    consent.shown.push(isFromSplash);
+    consent.agree = callback;
+    return Promise.resolve();
+  },
+}));
+
+const visitor = UserInfo.create({ id: 5, token: 'visitor-token', loginType: 1 });
+const ok = () => new ApiResponseResult<UserInfo>({ code: 200, data: visitor });
+
+let splashFlow: WorkFlowCallback | null;
+let adFlow: WorkFlowCallback | null;
+let sdk: {
+  initAd: ReturnType<typeof vi.fn>;
+  showSplashAd: ReturnType<typeof vi.fn>;
+  agreePrivacy: ReturnType<typeof vi.fn>;
+};
+let login: ReturnType<typeof vi.fn>;
+let offAll: ReturnType<typeof vi.fn>;
+
+const step = (type: FlowType) => new WorkFlowEvent(type);
+const later = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+  setPreferencesBackend(createMemoryPreferencesBackend());
+  SpUtil.resetForTests();
+  await SpUtil.getInstance();
+  consent.shown = [];
+  splashFlow = adFlow = null;
+  vi.spyOn(GlobalConfig, 'initAdConfig').mockResolvedValue(true);
+  vi.spyOn(AdUtils.instance, 'getBusinessId').mockResolvedValue('B-7');
+  sdk = {
+    initAd: vi.spyOn(AdSdk.prototype, 'initAd').mockResolvedValue(true),
+    showSplashAd: vi.spyOn(AdSdk.prototype, 'showSplashAd').mockImplementation(async (callback) => {
+      adFlow = callback;
+      return true;
+    }),
+    agreePrivacy: vi.spyOn(AdSdk.prototype, 'agreePrivacy').mockImplementation(() => {}),
+  } as never;
+  vi.spyOn(AdSdk.prototype, 'initAdForSplash').mockImplementation(async (callback) => {
+    splashFlow = callback;
+    return true;
+  });
+  login = vi.spyOn(CommonApiClient.prototype, 'touristLogin').mockResolvedValue(ok()) as never;
+  offAll = vi.spyOn(Nav, 'offAll').mockResolvedValue() as never;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setPreferencesBackend(null);
+  setLogSink(null);
+});
+
+async function start(): Promise<SplashLogic> {
+  const logic = new SplashLogic();
+  logic.onInit();
+  await later();
+  return logic;
+}
+
+describe('SplashLogic work flow', () => {
+  it('consent step: shows the splash form, stores the business id, and on agreement goes on to the splash ad', async () => {
+    const logic = await start();
+    splashFlow!(step(FlowType.privacy));
+    await later();
+    expect(consent.shown).toEqual([true]);
+    expect(UserUtil.getBusinessId()).toBe('B-7');
+    expect(logic.businessId.value).toBe('B-7');
+
+    consent.agree!(true);
+    await later();
+    expect(sdk.agreePrivacy).toHaveBeenCalledTimes(1);
+    expect(UserUtil.getToken()).toBe('visitor-token');
+    await later(SPLASH_AD_DELAY_MS);
+    expect(sdk.showSplashAd).toHaveBeenCalledTimes(1);
+    expect(offAll).not.toHaveBeenCalled();
+    adFlow!(step(FlowType.startHome));
+    expect(offAll.mock.calls).toEqual([['/main']]);
+  });
+
+  it('runs gotoNextPage once when the native side sends both the consent and the start step', async () => {
+    await start();
+    splashFlow!(step(FlowType.privacy));
+    await later();
+    consent.agree!(true);
+    splashFlow!(step(FlowType.startOver));
+    await later(SPLASH_AD_DELAY_MS + 100);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(sdk.showSplashAd).toHaveBeenCalledTimes(1);
+    adFlow!(step(FlowType.startHome));
+    adFlow!(step(FlowType.startHome));
+    expect(offAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a stored token: no visitor login, the splash ad 400 ms after the start step; an early startHome opens nothing', async () => {
+    await UserUtil.saveToken('kept');
+    await start();
+    splashFlow!(step(FlowType.startHome));
+    splashFlow!(step(FlowType.startOver));
+    await later(SPLASH_AD_DELAY_MS - 1);
+    expect(sdk.showSplashAd).not.toHaveBeenCalled();
+    await later(1);
+    expect(sdk.showSplashAd).toHaveBeenCalledTimes(1);
+    expect(login).not.toHaveBeenCalled();
+    expect(offAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashLogic never leaves the user on the splash', () => {
+  it.each([
+    ['initAd answers false', () => sdk.initAd.mockResolvedValue(false)],
+    ['initAd fails', () => sdk.initAd.mockRejectedValue(new Error('no native SDK'))],
+  ])(
+    '%s: asks for consent itself, then registers a visitor and opens "/main" without the splash ad',
+    async (_case, arrange) => {
+      arrange();
+      await start();
+      expect(consent.shown).toEqual([true]);
+      expect(login).not.toHaveBeenCalled();
+      consent.agree!(true);
+      await later();
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(UserUtil.getToken()).toBe('visitor-token');
+      expect(offAll.mock.calls).toEqual([['/main']]);
+      expect(sdk.showSplashAd).not.toHaveBeenCalled();
+    },
+  );
+
+  it('initAd fails with the consent stored: opens "/main" at once', async () => {
+    await UserUtil.savePrivacyStatus();
+    sdk.initAd.mockResolvedValue(false);
+    await start();
+    expect(consent.shown).toEqual([]);
+    expect(offAll.mock.calls).toEqual([['/main']]);
+  });
+
+  it.each([
+    ['the visitor login fails', () => login.mockRejectedValue(new Error('connection refused')), 0],
+    ['the visitor login never answers', () => login.mockReturnValue(new Promise(() => {})), FALLBACK_WAIT_MS],
+  ])('%s: opens "/main" after at most 5 s', async (_case, arrange, waitMs) => {
+    arrange();
+    await start();
+    splashFlow!(step(FlowType.startOver));
+    await later(Math.max(0, waitMs - 1));
+    if (waitMs > 0) expect(offAll).not.toHaveBeenCalled();
+    await later(1);
+    expect(offAll.mock.calls).toEqual([['/main']]);
+    expect(sdk.showSplashAd).not.toHaveBeenCalled();
+  });
+
+  it('opens "/main" when the splash ad cannot be shown', async () => {
+    sdk.showSplashAd.mockResolvedValue(false);
+    await start();
+    splashFlow!(step(FlowType.startOver));
+    await later(SPLASH_AD_DELAY_MS);
+    expect(offAll.mock.calls).toEqual([['/main']]);
+  });
+});
+
+describe('SplashLogic.touristLogin', () => {
+  it.each([
+    ['nothing stored', null, 200, 'visitor-token'],
+    ['a visitor stored', UserInfo.create({ token: 'old', loginType: 1 }), 200, 'visitor-token'],
+    ['a signed-in account stored', UserInfo.create({ token: 'mine', loginType: 2 }), 200, 'mine'],
+    ['a server refusal', null, 500, ''],
+  ])('%s, code %i: token "%s"', async (_case, stored, code, token) => {
+    if (stored) {
+      await UserUtil.saveUserInfo(stored);
+      await UserUtil.saveToken(stored.token);
+    }
+    login.mockResolvedValue(
+      new ApiResponseResult<UserInfo>({ code, data: code === 200 ? visitor : undefined }),
+    );
+    const logic = new SplashLogic();
+    await logic.touristLogin();
+    expect(UserUtil.getToken()).toBe(token);
+    expect(UserUtil.getTouristInfo()?.token ?? '').toBe(code === 200 ? 'visitor-token' : '');
+  });
+});
