@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, routeStack } from './support/browser';
+import { baseUrl, launchBrowser, newPhone } from './support/browser';
+import { expectMainFrame, interstitial, reachMainFrame, settleStartTasks } from './support/journeys';
 
 const SHOTS = resolve(import.meta.dirname, 'artifacts');
 mkdirSync(SHOTS, { recursive: true });
@@ -28,42 +29,6 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; errors: s
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
-}
-
-const interstitial = (page: Page) => page.locator('[data-testid="ad-sandbox-interstitial"]');
-const topRoute = async (page: Page) => (await routeStack(page)).at(-1);
-
-/**
- * Gets through the start-up task queue as a user would: closes each interstitial and leaves the membership
- * centre with the back key, until nothing more comes for a while. Returns what it met, in order.
- */
-async function settleStartTasks(page: Page): Promise<string[]> {
-  const met: string[] = [];
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < 1500) {
-    if (await interstitial(page).isVisible()) {
-      met.push('interstitial');
-      await page.getByLabel('关闭广告').click();
-      quietSince = Date.now();
-    } else if ((await topRoute(page)) === '/vipCenter') {
-      met.push('/vipCenter');
-      await page.waitForTimeout(400); // the page slides in
-      await page.goBack();
-      await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/vipCenter"]'));
-      quietSince = Date.now();
-    } else {
-      await page.waitForTimeout(100);
-    }
-  }
-  return met;
-}
-
-async function expectMainFrame(page: Page): Promise<void> {
-  await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
-  // The splash page slides out first.
-  await expect.poll(() => routeStack(page)).toEqual(['/main']);
-  const labels = await page.locator('.main-page__label').allTextContents();
-  expect(labels).toEqual(['首页', '错题本', '我的']);
 }
 
 function isTouristLogin(request: Request): boolean {
@@ -118,12 +83,7 @@ describe('start-up', () => {
 describe('main frame', () => {
   it('shows one interstitial on the first visit of the notebook, none later; two back presses close the app', async () => {
     const { context, page, errors } = await phone();
-    await page.goto(baseUrl());
-    const dialog = page.locator('.privacy-dialog');
-    await dialog.locator('.privacy-dialog__check-box').click();
-    await dialog.getByRole('button', { name: '已阅读并同意' }).click();
-    await expectMainFrame(page);
-    await settleStartTasks(page);
+    await reachMainFrame(page);
 
     const tab = (label: string) => page.locator('.main-page__tab', { hasText: label });
     await tab('错题本').click();
@@ -151,12 +111,7 @@ describe('main frame', () => {
 describe('calculator', () => {
   it('computes exactly and shows an error text on a division by zero', async () => {
     const { context, page, errors } = await phone();
-    await page.goto(baseUrl());
-    const dialog = page.locator('.privacy-dialog');
-    await dialog.locator('.privacy-dialog__check-box').click();
-    await dialog.getByRole('button', { name: '已阅读并同意' }).click();
-    await expectMainFrame(page);
-    await settleStartTasks(page);
+    await reachMainFrame(page);
 
     await page.getByRole('button', { name: '计算器' }).click();
     await page.waitForSelector('.nav-page[data-route="/calculator"] .calculator');

@@ -54,5 +54,7 @@ export const baseUrl = () => inject('baseUrl');
 
 /** Route names of the navigator stack, bottom first, as the app draws them. */
 export async function routeStack(page: Page): Promise<string[]> {
-  return page.$$eval('.nav-page[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
+  return page.$$eval('.nav-page[data-route]', (nodes) =>
+    nodes.map((n) => n.getAttribute('data-route') ?? ''),
+  );
 }

@@ -17,10 +17,14 @@ let dataDir = '';
 export async function setup(project: TestProject): Promise<void> {
   const root = resolve(import.meta.dirname, '../..');
   dataDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts', '--port', '0', '--data', dataDir], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  server = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/server.ts', '--port', '0', '--data', dataDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`sandbox server did not start:\n${output}`)), 30_000);

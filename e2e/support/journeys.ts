@@ -1,0 +1,56 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, routeStack } from './browser';
+
+// Steps of the start-up journey that most browser tests go through before their own part.
+
+export const interstitial = (page: Page) => page.locator('[data-testid="ad-sandbox-interstitial"]');
+const topRoute = async (page: Page) => (await routeStack(page)).at(-1);
+
+/** Ticks the consent box of the splash form and agrees. */
+export async function agreeSplashConsent(page: Page): Promise<void> {
+  const dialog = page.locator('.privacy-dialog');
+  await dialog.locator('.privacy-dialog__check-box').click();
+  await dialog.getByRole('button', { name: '已阅读并同意' }).click();
+}
+
+/**
+ * Gets through the start-up task queue as a user would: closes each interstitial and leaves the membership
+ * centre with the back key, until nothing more comes for a while. Returns what it met, in order.
+ */
+export async function settleStartTasks(page: Page): Promise<string[]> {
+  const met: string[] = [];
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 1500) {
+    if (await interstitial(page).isVisible()) {
+      met.push('interstitial');
+      await page.getByLabel('关闭广告').click();
+      quietSince = Date.now();
+    } else if ((await topRoute(page)) === '/vipCenter') {
+      met.push('/vipCenter');
+      await page.waitForTimeout(400); // the page slides in
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/vipCenter"]'));
+      quietSince = Date.now();
+    } else {
+      await page.waitForTimeout(100);
+    }
+  }
+  return met;
+}
+
+export async function expectMainFrame(page: Page): Promise<void> {
+  await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
+  // The splash page slides out first.
+  await expect.poll(() => routeStack(page)).toEqual(['/main']);
+  const labels = await page.locator('.main-page__label').allTextContents();
+  expect(labels).toEqual(['首页', '错题本', '我的']);
+}
+
+/** A first start as a user makes it: consent, visitor account, splash ad, then the start-up tasks. */
+export async function reachMainFrame(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await agreeSplashConsent(page);
+  await expectMainFrame(page);
+  await settleStartTasks(page);
+}
