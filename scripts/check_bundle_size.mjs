@@ -13,7 +13,8 @@ const rows = Object.values(manifest)
   .filter((chunk) => chunk.file.endsWith('.js'))
   .map((chunk) => ({ file: chunk.file, entry: Boolean(chunk.isEntry), kb: gzipKb(chunk.file) }))
   .sort((a, b) => b.kb - a.kb);
-for (const row of rows) console.log(`${row.entry ? 'entry ' : '      '}${row.kb.toFixed(1).padStart(7)} KB gzip  ${row.file}`);
+for (const row of rows)
+  console.log(`${row.entry ? 'entry ' : '      '}${row.kb.toFixed(1).padStart(7)} KB gzip  ${row.file}`);
 
 // The entry's cost is the entry chunk plus every chunk it imports statically.
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
@@ -25,7 +26,9 @@ const walk = (key) => {
 };
 walk(entryKey);
 const entryKb = [...seen].reduce((sum, key) => sum + gzipKb(manifest[key].file), 0);
-console.log(`Entry JavaScript (with static imports): ${entryKb.toFixed(1)} KB gzip, budget ${ENTRY_BUDGET_KB} KB`);
+console.log(
+  `Entry JavaScript (with static imports): ${entryKb.toFixed(1)} KB gzip, budget ${ENTRY_BUDGET_KB} KB`,
+);
 if (entryKb > ENTRY_BUDGET_KB) {
   console.error('The entry chunk is over its budget.');
   process.exit(1);

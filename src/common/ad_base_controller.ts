@@ -47,7 +47,10 @@ export class AdBaseController extends BaseController {
     loadedCallback: AdCallback,
     closedCallback: AdCallback,
   ): Promise<void> {
-    if (!(await AdUtils.instance.isShowAd())) {
+    const showAds = await AdUtils.instance.isShowAd();
+    // A page left while the decision was pending asks for nothing: its ad would cover another page.
+    if (this.isClosed) return;
+    if (!showAds) {
       loadedCallback();
       showCallback();
       closedCallback();
@@ -67,7 +70,9 @@ export class AdBaseController extends BaseController {
     rewardCallback: AdCallback,
     showCallback: AdCallback,
   ): Promise<void> {
-    if (!(await AdUtils.instance.isShowAd())) {
+    const showAds = await AdUtils.instance.isShowAd();
+    if (this.isClosed) return;
+    if (!showAds) {
       showCallback();
       rewardCallback();
       return;
@@ -86,7 +91,9 @@ export class AdBaseController extends BaseController {
     loadedCallback: AdCallback,
     showCallback: AdCallback,
   ): Promise<void> {
-    if (!(await AdUtils.instance.isShowAd())) {
+    const showAds = await AdUtils.instance.isShowAd();
+    if (this.isClosed) return;
+    if (!showAds) {
       loadedCallback();
       showCallback();
       finishedCallback();

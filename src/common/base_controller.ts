@@ -23,12 +23,14 @@ export class BaseController extends Controller {
   readonly customerAsset: ShallowRef<CustomerAsset | null> = shallowRef(null);
 
   private readonly _onLogin: EventCallback = (argument) => {
-    if (typeof argument !== 'boolean') return logger.error(`"login" announced without a flag: ${String(argument)}`);
+    if (typeof argument !== 'boolean')
+      return logger.error(`"login" announced without a flag: ${String(argument)}`);
     this.updateLoginInfo(argument);
   };
 
   private readonly _onMember: EventCallback = (argument) => {
-    if (typeof argument !== 'boolean') return logger.error(`"member" announced without a flag: ${String(argument)}`);
+    if (typeof argument !== 'boolean')
+      return logger.error(`"member" announced without a flag: ${String(argument)}`);
     this.updateVipInfo(argument);
   };
 

@@ -190,7 +190,12 @@ export const Nav = {
     return Nav._overlay<R>('sheet', component, props, options);
   },
 
-  _overlay<R>(kind: EntryKind, component: Component, props: Record<string, unknown>, options: OverlayOptions) {
+  _overlay<R>(
+    kind: EntryKind,
+    component: Component,
+    props: Record<string, unknown>,
+    options: OverlayOptions,
+  ) {
     const { entry, result } = createEntry(kind, '', component, props, undefined, options);
     stack.value = [...stack.value, entry];
     return result as Promise<R | undefined>;

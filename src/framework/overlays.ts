@@ -1,3 +1,5 @@
+import { dp } from './screen';
+
 export interface ToastLook {
   successIcon: string;
   failIcon: string;
@@ -14,8 +16,12 @@ function withLayer(run: (toast: ToastLayer) => void): void {
     toast.setToastDefaultOptions({ position: 'middle', className: 'app-toast' });
     toast.setToastDefaultOptions('loading', { forbidClick: true, duration: 0, className: 'app-toast' });
     if (look) {
-      toast.setToastDefaultOptions('success', { icon: look.successIcon, iconSize: 48, className: 'app-toast' });
-      toast.setToastDefaultOptions('fail', { icon: look.failIcon, iconSize: 48, className: 'app-toast' });
+      toast.setToastDefaultOptions('success', {
+        icon: look.successIcon,
+        iconSize: dp(48),
+        className: 'app-toast',
+      });
+      toast.setToastDefaultOptions('fail', { icon: look.failIcon, iconSize: dp(48), className: 'app-toast' });
     }
     return toast;
   });

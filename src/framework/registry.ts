@@ -66,12 +66,14 @@ export const Registry = {
   put<T>(key: ClassKey<T>, instance: T, options?: RegisterOptions): T {
     const tag = tagOf(options);
     const previous = slot(key, tag);
+    const again = previous?.instance === instance;
     if (previous) {
       registrations.get(key)!.delete(tag);
-      if (previous.instance !== instance) dispose(previous);
+      if (!again) dispose(previous);
     }
     store(key, tag, { instance, permanent: Boolean(options?.permanent), owner: ownerFor(options) });
-    return created(instance);
+    // Putting the same instance again only moves its registration; it was created once.
+    return again ? instance : created(instance);
   },
 
   /** Registers an instance made by an asynchronous factory, once it is ready. */
@@ -131,7 +133,8 @@ export const Registry = {
     const found: unknown[] = [];
     for (const byTag of registrations.values()) {
       for (const registration of byTag.values()) {
-        if (registration.owner === owner && registration.instance !== undefined) found.push(registration.instance);
+        if (registration.owner === owner && registration.instance !== undefined)
+          found.push(registration.instance);
       }
     }
     return found;

@@ -10,8 +10,13 @@ export function useStackEntry(): StackEntry | undefined {
   return inject(entryKey, undefined);
 }
 
-function afterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+/**
+ * Runs once the frame now being prepared has been painted: a first animation-frame callback runs
+ * before that paint, the second one after it.
+ */
+export function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => requestAnimationFrame(() => run()));
   else setTimeout(run, 0);
 }
 
@@ -36,6 +41,35 @@ export function useController<T>(key: ClassKey<T>, tag = ''): T {
 export function putForView<T>(key: ClassKey<T>, create: () => T, tag = ''): T {
   if (!Registry.isRegistered(key, tag)) Registry.put(key, create(), { tag, owner: useStackEntry()?.id });
   return Registry.find(key, tag);
+}
+
+/**
+ * Closes the view's own entry (a dialog or sheet closing itself), wherever it stands on the stack.
+ * The returned function answers false when the entry had already left: taps that arrive during the
+ * closing animation must not run an action a second time.
+ */
+export function useCloseSelf(): () => boolean {
+  const entry = useStackEntry();
+  return () => {
+    if (!entry) return Nav.pop();
+    if (!Nav.stack.value.includes(entry)) return false;
+    Nav.remove(entry);
+    return !Nav.stack.value.includes(entry);
+  };
+}
+
+/** Runs `stop` once the view's entry has left the stack (before its leaving animation has ended). */
+export function onLeaveStack(stop: () => void): void {
+  const entry = useStackEntry();
+  if (!entry) return;
+  const unwatch = watch(
+    () => Nav.stack.value.includes(entry),
+    (onStack) => {
+      if (onStack) return;
+      unwatch();
+      stop();
+    },
+  );
 }
 
 /** Lets a view take the system back key while its entry is on top; return true to consume it. */

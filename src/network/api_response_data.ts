@@ -2,7 +2,15 @@
  * Typed answer envelopes of `CommonApiClient`. Unlike `ResponseData` they are strict: a "code"
  * that is not a JSON number fails the decoding, and a payload is built by the endpoint's builder.
  */
-import { intKind, isJsonMap, jsonKind, RecordDecodeError, stringKind, type JsonMap, type JsonValue } from '@/model/record';
+import {
+  intKind,
+  isJsonMap,
+  jsonKind,
+  RecordDecodeError,
+  stringKind,
+  type JsonMap,
+  type JsonValue,
+} from '@/model/record';
 
 /** Builds an endpoint's record from the JSON value under "data" (or an item of "list"). */
 export type JsonBuilder<T> = (json: unknown) => T;
@@ -29,7 +37,8 @@ const text = stringKind();
 function valueEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (isValueLike(a)) return a.equals(b);
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => valueEquals(v, b[i]));
+  if (Array.isArray(a))
+    return Array.isArray(b) && a.length === b.length && a.every((v, i) => valueEquals(v, b[i]));
   if (a === undefined || b === undefined || isValueLike(b) || Array.isArray(b)) return false;
   return json.equals(a as JsonValue, b as JsonValue);
 }
@@ -141,7 +150,9 @@ export class ApiResponseListData<T> {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ApiResponseListData && other.total === this.total && valueEquals(this.list, other.list);
+    return (
+      other instanceof ApiResponseListData && other.total === this.total && valueEquals(this.list, other.list)
+    );
   }
 
   hashCode(): number {

@@ -8,7 +8,13 @@
 import type { AxiosInstance } from 'axios';
 import { UserInfo } from '@/model/user_info';
 import type { JsonMap, JsonValue } from '@/model/record';
-import { ApiResponseListData, ApiResponseResult, rawJson, rawJsonMap, type JsonBuilder } from '@/network/api_response_data';
+import {
+  ApiResponseListData,
+  ApiResponseResult,
+  rawJson,
+  rawJsonMap,
+  type JsonBuilder,
+} from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
 import { readBytes, type LocalFile } from '@/platform/files';
 
@@ -45,7 +51,11 @@ export interface EnCompositionFields {
   questionType: string;
 }
 
-const MIME_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' };
+const MIME_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+};
 
 export class CommonApiClient {
   constructor(private readonly client: AxiosInstance = HttpManager.instance.client) {}
@@ -141,7 +151,11 @@ export class CommonApiClient {
 
   // --- transport -------------------------------------------------------------------------------
 
-  private async _postJson<T>(path: string, body: JsonBody, builder: JsonBuilder<T>): Promise<ApiResponseResult<T>> {
+  private async _postJson<T>(
+    path: string,
+    body: JsonBody,
+    builder: JsonBuilder<T>,
+  ): Promise<ApiResponseResult<T>> {
     const response = await this.client.post<unknown>(path, { ...body });
     return ApiResponseResult.fromJson(response.data, builder);
   }

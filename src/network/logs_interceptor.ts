@@ -16,13 +16,15 @@ export function maskTokens(value: unknown): unknown {
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
     const fields: Record<string, unknown> = {};
     for (const [name, entry] of value.entries()) {
-      fields[name] = name === TOKEN_KEY ? TOKEN_MASK : typeof entry === 'string' ? entry : `<file ${entry.name}>`;
+      fields[name] =
+        name === TOKEN_KEY ? TOKEN_MASK : typeof entry === 'string' ? entry : `<file ${entry.name}>`;
     }
     return fields;
   }
   if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
-    for (const [key, member] of Object.entries(value)) out[key] = key === TOKEN_KEY ? TOKEN_MASK : maskTokens(member);
+    for (const [key, member] of Object.entries(value))
+      out[key] = key === TOKEN_KEY ? TOKEN_MASK : maskTokens(member);
     return out;
   }
   if (typeof value === 'string') {
@@ -41,7 +43,8 @@ export function maskTokens(value: unknown): unknown {
 export function maskHeaders(headers: unknown): Record<string, unknown> {
   const plain = headers instanceof AxiosHeaders ? headers.toJSON() : isJsonMap(headers) ? headers : {};
   const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(plain)) out[name] = name.toLowerCase() === TOKEN_KEY ? TOKEN_MASK : value;
+  for (const [name, value] of Object.entries(plain))
+    out[name] = name.toLowerCase() === TOKEN_KEY ? TOKEN_MASK : value;
   return out;
 }
 
@@ -58,7 +61,9 @@ function fullUrl(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '';
   const base = config.baseURL ?? '';
   const url = config.url ?? '';
-  return /^[a-z][a-z\d+\-.]*:\/\//i.test(url) || base === '' ? url : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  return /^[a-z][a-z\d+\-.]*:\/\//i.test(url) || base === ''
+    ? url
+    : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
 }
 
 export class LogsInterceptors {

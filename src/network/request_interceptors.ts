@@ -51,7 +51,10 @@ function fieldText(value: unknown): string {
 }
 
 /** The JSON object that goes on the wire: common fields first, then the caller's, encrypted. */
-export function buildJsonBody(body: Record<string, unknown>, common: Record<string, string>): Record<string, unknown> {
+export function buildJsonBody(
+  body: Record<string, unknown>,
+  common: Record<string, string>,
+): Record<string, unknown> {
   const out: Record<string, unknown> = { ...common };
   for (const [name, value] of Object.entries(body)) {
     if (name === DOUBLE_POINT_SECRET) {

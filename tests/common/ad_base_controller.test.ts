@@ -164,6 +164,27 @@ describe('AdBaseController dispatch with ads', () => {
     expect(journal).toEqual(['A close']);
   });
 
+  it.each([
+    ['showInterstitialAction', (c: JournalController) => c.interstitial('i-1'), true],
+    ['showRewardAction', (c: JournalController) => c.reward('r-1'), true],
+    ['addFeedListener', (c: JournalController) => c.feed('f-1'), true],
+    ['showInterstitialAction without ads', (c: JournalController) => c.interstitial('i-1'), false],
+  ])(
+    '%s: a page left while the ad decision is pending asks for nothing and runs nothing',
+    async (_n, run, ads) => {
+      await asMember();
+      native.replies.isShowAd = ads;
+      const c = controller();
+      const request = run(c);
+      c._markClosed();
+      await request;
+      await flush();
+      expect(native.methods().filter((m) => m.startsWith('show'))).toEqual([]);
+      expect(c.adActionList).toEqual([]);
+      expect(journal).toEqual([]);
+    },
+  );
+
   it('hears nothing once closed', async () => {
     const c = controller();
     await c.interstitial('i-1');

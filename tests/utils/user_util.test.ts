@@ -42,6 +42,12 @@ describe('getDeviceUUID', () => {
     expect(await UserUtil.getDeviceUUID()).toBe(first);
   });
 
+  it('gives overlapping first requests one and the same id', async () => {
+    const [a, b] = await Promise.all([UserUtil.getDeviceUUID(), UserUtil.getDeviceUUID()]);
+    expect(a).toMatch(UUID_V4);
+    expect(b).toBe(a);
+  });
+
   it('replaces a stored empty id', async () => {
     await SpUtil.current!.putString('devices_id_uuid', '');
     const id = await UserUtil.getDeviceUUID();

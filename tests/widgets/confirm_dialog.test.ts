@@ -89,6 +89,17 @@ describe('ConfirmDialog', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('confirms once when a second tap reaches the button while the dialog fades out', async () => {
+    const onConfirm = vi.fn();
+    await open(false, onConfirm);
+    const button = confirmButton().element as HTMLButtonElement;
+    button.click();
+    button.click();
+    await settle();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(dialogOpen()).toBe(false);
+  });
+
   it('stays open on a tap outside', async () => {
     await open(false, vi.fn());
     await wrapper!.find('.nav-barrier').trigger('click');

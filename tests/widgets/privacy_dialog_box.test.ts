@@ -107,6 +107,25 @@ describe('PrivacyDialogBox, both forms', () => {
   );
 
   it.each([
+    [true, 50],
+    [false, 350],
+  ])(
+    'splash form %s: a disagree tap %i ms after agreeing cancels the pending agreement',
+    async (splash, after) => {
+      const callback = await open(splash);
+      if (splash) await wrapper!.find('.privacy-dialog__check-row').trigger('click');
+      await tapAgree();
+      await wait(after);
+      await wrapper!.find('.privacy-dialog__disagree').trigger('click');
+      await wait(500);
+      expect(exitProcess).toHaveBeenCalledTimes(1);
+      expect(callback).not.toHaveBeenCalled();
+      expect(UserUtil.getPrivacyStatus()).toBe(false);
+      exitProcess.mockClear();
+    },
+  );
+
+  it.each([
     ['', '欢迎来到Pelmora'],
     ['B-2024', '欢迎来到Pelmora（B-2024）'],
   ])('business id "%s" gives the welcome line "%s"', async (businessId, line) => {
