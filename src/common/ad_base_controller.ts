@@ -47,15 +47,7 @@ export class AdBaseController extends BaseController {
     loadedCallback: AdCallback,
     closedCallback: AdCallback,
   ): Promise<void> {
-    const showAds = await AdUtils.instance.isShowAd();
-    // A page left while the decision was pending asks for nothing: its ad would cover another page.
-    if (this.isClosed) return;
-    if (!showAds) {
-      loadedCallback();
-      showCallback();
-      closedCallback();
-      return;
-    }
+    if (!(await this._adsShown([loadedCallback, showCallback, closedCallback]))) return;
     this._remember(adUUID, { showCallback, loadedCallback, closedCallback });
     this._start(AdUtils.instance.showInterstitialAd(adUUID), adUUID);
   }
@@ -70,13 +62,7 @@ export class AdBaseController extends BaseController {
     rewardCallback: AdCallback,
     showCallback: AdCallback,
   ): Promise<void> {
-    const showAds = await AdUtils.instance.isShowAd();
-    if (this.isClosed) return;
-    if (!showAds) {
-      showCallback();
-      rewardCallback();
-      return;
-    }
+    if (!(await this._adsShown([showCallback, rewardCallback]))) return;
     this._remember(adUUID, { rewardCallback, invalidCallback });
     this._start(AdUtils.instance.showRewardVideoAd(adUUID), adUUID);
   }
@@ -91,19 +77,23 @@ export class AdBaseController extends BaseController {
     loadedCallback: AdCallback,
     showCallback: AdCallback,
   ): Promise<void> {
-    const showAds = await AdUtils.instance.isShowAd();
-    if (this.isClosed) return;
-    if (!showAds) {
-      loadedCallback();
-      showCallback();
-      finishedCallback();
-      return;
-    }
+    if (!(await this._adsShown([loadedCallback, showCallback, finishedCallback]))) return;
     this._remember(adUUID, { showCallback, loadedCallback, finishedCallback });
   }
 
   /** Hook after each granted reward; the app reports nothing. */
   reportRewardInfoToServer(_adUUID: string): void {}
+
+  /**
+   * Whether the ad goes ahead. Without ads the callbacks it would have produced run at once, in order;
+   * a page left while the decision was pending gets neither: its ad would cover another page.
+   */
+  private async _adsShown(withoutAds: readonly AdCallback[]): Promise<boolean> {
+    const showAds = await AdUtils.instance.isShowAd();
+    if (this.isClosed) return false;
+    if (!showAds) for (const run of withoutAds) run();
+    return showAds;
+  }
 
   private _remember(adUUID: string, callbacks: AdActionCallbacks): void {
     if (this.adActionList.some((model) => model.adUUID === adUUID)) return;

@@ -1,4 +1,4 @@
-import { markRaw, shallowRef, triggerRef, type Component } from 'vue';
+import { markRaw, shallowRef, type Component } from 'vue';
 import { Registry } from './registry';
 
 /** Registers a route's controllers when the route is pushed; they go away with the route. */
@@ -234,11 +234,6 @@ export const Nav = {
   /** What the back key does on the root page when nothing handles it. */
   setRootBackHandler(handler: () => void): void {
     rootBackHandler = handler;
-  },
-
-  /** Notifies readers of the stack after an entry's handlers changed. */
-  touch(): void {
-    triggerRef(stack);
   },
 
   /** Test hook: an empty stack and no routes. */

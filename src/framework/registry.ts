@@ -103,11 +103,6 @@ export const Registry = {
     return slot(key, tag) !== undefined;
   },
 
-  /** Whether the registration exists and its instance has been created. */
-  isPrepared<T>(key: ClassKey<T>, tag = ''): boolean {
-    return slot(key, tag)?.instance !== undefined;
-  },
-
   /** Deletes a registration and closes its instance. Permanent ones need `force`. */
   delete<T>(key: ClassKey<T>, tag = '', force = false): boolean {
     const registration = slot(key, tag);

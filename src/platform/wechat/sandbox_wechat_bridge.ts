@@ -8,7 +8,6 @@ interface SandboxWeChatSettings {
 
 const SETTINGS_KEY = 'pelmora.sandbox.wechat';
 const listeners = new Set<(response: WeChatResponse) => void>();
-let registered: WeChatRegistration | undefined;
 
 function settings(): SandboxWeChatSettings {
   try {
@@ -18,20 +17,9 @@ function settings(): SandboxWeChatSettings {
   }
 }
 
-/** Delivers an answer as WeChat would: later, to every listener. */
-export function deliverWeChatResponse(response: WeChatResponse): void {
-  setTimeout(() => listeners.forEach((listener) => listener(response)), 0);
-}
-
-/** The app id registered at start-up, for the sandbox sign-in and payment pages. */
-export function registeredWeChatApp(): WeChatRegistration | undefined {
-  return registered;
-}
-
 /** Stands in for the WeChat app on a machine without it. */
 export class SandboxWeChatBridge implements WeChatBridge {
   async registerApp(registration: WeChatRegistration): Promise<boolean> {
-    registered = registration;
     return /^wx[0-9a-f]{16}$/.test(registration.appId);
   }
 
