@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
-import { SCREEN_FORMATS, SCREEN_SIZED_PICTURES, SCREEN_WIDTHS } from '../src/utils/screen_sized_pictures.ts';
+import { SCREEN_FORMATS, SCREEN_SIZED_PICTURES } from '../src/utils/screen_sized_pictures.ts';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -15,9 +15,9 @@ const TYPES: Record<string, string> = {
 
 type ModernFormat = (typeof SCREEN_FORMATS)[number]['format'];
 
-/** A screen-sized copy of a packaged PNG; effort 3 keeps AVIF encoding within a second or so. */
+/** A screen-sized copy of a packaged PNG; effort 3 keeps AVIF encoding of them all within a second or so. */
 function renderScreenSized(png: string, width: number, format: ModernFormat): Promise<Buffer> {
-  const resized = sharp(png).resize({ width });
+  const resized = sharp(png).resize({ width, withoutEnlargement: true });
   return format === 'avif'
     ? resized.avif({ quality: 60, effort: 3 }).toBuffer()
     : resized.webp({ quality: 82, effort: 5 }).toBuffer();
@@ -76,8 +76,8 @@ export function packagedAssets(root: string, folders: readonly string[] = ['imag
         if (existsSync(from)) cpSync(from, join(out, 'assets', folder), { recursive: true });
       }
       if (!folders.includes('images')) return;
-      const jobs = SCREEN_SIZED_PICTURES.flatMap((name) =>
-        SCREEN_WIDTHS.flatMap((width) =>
+      const jobs = Object.entries(SCREEN_SIZED_PICTURES).flatMap(([name, { widths }]) =>
+        widths.flatMap((width) =>
           SCREEN_FORMATS.map(async ({ format }) => {
             const target = join(out, 'assets', 'images', `${name}-${width}.${format}`);
             await mkdir(dirname(target), { recursive: true });

@@ -15,7 +15,15 @@ async function main(): Promise<void> {
   });
 }
 
-afterFirstFrame(() => {
-  preloadFirstScreen();
-  void main();
-});
+/** Resolves once the launch screen's pictures are decoded (or failed), so that no script delays them. */
+function launchScreenPictures(): Promise<unknown> {
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('#app img')];
+  return Promise.allSettled(pictures.map((picture) => picture.decode()));
+}
+
+void launchScreenPictures().then(() =>
+  afterFirstFrame(() => {
+    preloadFirstScreen();
+    void main();
+  }),
+);

@@ -39,13 +39,17 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
 }
 
 /** A fresh profile at the phone's size. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
   return { context, page: await context.newPage() };
 }
