@@ -1,4 +1,9 @@
-import { isLoadableUrl, type JavaScriptMode, type NavigationDelegate, type WebViewController } from './web_view';
+import {
+  isLoadableUrl,
+  type JavaScriptMode,
+  type NavigationDelegate,
+  type WebViewController,
+} from './web_view';
 
 /**
  * The web view as an iframe. Pages of the app's own origin (the sandbox policy pages) give their title;

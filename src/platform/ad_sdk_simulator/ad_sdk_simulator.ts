@@ -77,7 +77,8 @@ export class AdSdkSimulator {
         return true;
       case 'initAdForSplash':
         this.later(0, () => {
-          if (!readSandboxAdSettings().silent) this.channels.workFlow.emit(stepAfterInitForSplash(this.consent));
+          if (!readSandboxAdSettings().silent)
+            this.channels.workFlow.emit(stepAfterInitForSplash(this.consent));
         });
         return true;
       case 'showSplashAd':
