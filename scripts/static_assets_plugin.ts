@@ -26,8 +26,7 @@ function renderScreenSized(png: string, width: number, format: ModernFormat): Pr
 /** "splash/bg_splash-750.avif" → the picture, width and format, when it is one of the screen-sized copies. */
 function screenSizedFile(path: string): { name: string; width: number; format: ModernFormat } | null {
   const match = /^(.+)-(\d+)\.(avif|webp)$/.exec(path);
-  if (!match || !SCREEN_SIZED_PICTURES.includes(match[1]) || !SCREEN_WIDTHS.includes(Number(match[2])))
-    return null;
+  if (!match || !SCREEN_SIZED_PICTURES[match[1]]?.widths.includes(Number(match[2]))) return null;
   return { name: match[1], width: Number(match[2]), format: match[3] as ModernFormat };
 }
 
