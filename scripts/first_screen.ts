@@ -44,6 +44,7 @@ export function firstScreenChunk(root: string): ChunkGroup {
     return group;
   };
   return {
+    debugName: 'first screen',
     name: (id, context) => ((members ??= collect(context)).has(id) ? 'splash' : null),
     includeDependenciesRecursively: false,
   };
