@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const built = join(root, 'dist', 'index.html');
-const sources = ['src', 'assets', 'settings', 'index.html', 'vite.config.ts', 'package.json'];
+const sources = ['src', 'assets', 'settings', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
