@@ -1,10 +1,12 @@
 // Start-up benchmark: how soon the splash is on screen, against a blank Vue 3 + Vant page built with the
 // same Vite set-up and served by the same static handler, in headless chromium at 4× CPU slowdown;
-// then Lighthouse (mobile, performance only) on "/".
+// then Lighthouse (mobile, performance only) on "/". Fails when it misses a goal: median ratio ≤ 1.0;
+// Lighthouse median score ≥ 97, LCP ≤ 2.0 s, TBT ≤ 150 ms, CLS 0.
 //
-//   npm run bench:startup            BENCH_PAIRS=9 (alternating app/floor pairs), BENCH_LH_RUNS=3
+//   npm run bench -- startup         BENCH_PAIRS=9 (alternating app/floor pairs), BENCH_LH_RUNS=3
 //
-// Lighthouse is fetched on demand by npm exec, so it is no dependency of the project.
+// Lighthouse is fetched on demand by npm exec, so it is no dependency of the project and costs `npm ci`
+// nothing; the first run downloads it once into npm's cache.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -189,6 +191,7 @@ const kb = (value: number) => `${value.toFixed(1)} KB`.padStart(9);
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'pelmora-bench-startup-'));
   const servers: Array<{ close: () => Promise<void> }> = [];
+  const missed: string[] = [];
   try {
     console.log('Building the app and the floor (a blank Vue 3 + Vant page) with the project’s Vite set-up…');
     const appDist = join(work, 'app');
@@ -241,6 +244,7 @@ async function main(): Promise<void> {
     const ratio = median(pairs.map((p) => p.app.screenMs / p.floor.screenMs));
     const med = (pick: (p: { app: Visit; floor: Visit }) => number) => median(pairs.map(pick));
     console.log(`\nmedian ratio app / floor: ${ratio.toFixed(2)}  (goal ≤ 1.00)`);
+    if (ratio > 1) missed.push(`ratio ${ratio.toFixed(2)}`);
     console.log(
       `app:   ${ms(med((p) => p.app.screenMs))}, JS fetched before its first screen ${kb(med((p) => p.app.screenJsKb))} gzip (${kb(med((p) => p.app.screenWireKb))} on the wire)`,
     );
@@ -262,12 +266,25 @@ async function main(): Promise<void> {
           console.log(
             `${site.label.padEnd(6)} score ${String(run.score).padStart(3)}  FCP ${ms(run.fcp)}  LCP ${ms(run.lcp)}  TBT ${ms(run.tbt)}  CLS ${run.cls.toFixed(3)}  SI ${ms(run.si)}`,
           );
-        console.log(`${site.label.padEnd(6)} median score ${median(runs.map((r) => r.score))}`);
+        const mid = (pick: (run: LighthouseFigures) => number) => median(runs.map(pick));
+        console.log(
+          `${site.label.padEnd(6)} median score ${mid((r) => r.score)}, LCP ${ms(mid((r) => r.lcp))}, TBT ${ms(mid((r) => r.tbt))}`,
+        );
+        if (site === app) {
+          if (mid((r) => r.score) < 97) missed.push(`Lighthouse score ${mid((r) => r.score)}`);
+          if (mid((r) => r.lcp) > 2000) missed.push(`LCP ${Math.round(mid((r) => r.lcp))} ms`);
+          if (mid((r) => r.tbt) > 150) missed.push(`TBT ${Math.round(mid((r) => r.tbt))} ms`);
+          if (Math.max(...runs.map((r) => r.cls)) > 0) missed.push('CLS above 0');
+        }
       }
     }
   } finally {
     for (const server of servers) await server.close();
     rmSync(work, { recursive: true, force: true });
+  }
+  if (missed.length) {
+    console.error(`\nmissed: ${missed.join(', ')}`);
+    process.exitCode = 1;
   }
 }
 
