@@ -12,6 +12,7 @@ import { firstScreenChunk, firstScreenPreload } from './scripts/first_screen.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
+const deployment = JSON.parse(readFileSync(settingsFile(root), 'utf8')) as { sandbox?: boolean };
 
 export default defineConfig({
   plugins: [vue(), packagedAssets(root), firstScreenPreload(), precompress()],
@@ -24,6 +25,8 @@ export default defineConfig({
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // A constant, so that a production build drops the sandbox-only code paths it guards.
+    __SANDBOX__: JSON.stringify(deployment.sandbox === true),
   },
   css: {
     postcss: {
