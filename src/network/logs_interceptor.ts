@@ -6,9 +6,9 @@
  */
 import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { isJsonMap } from '@/model/record';
-import { logger } from '@/utils/log_util';
+import { logger, TOKEN_MASK } from '@/utils/log_util';
 
-export const TOKEN_MASK = '******';
+export { TOKEN_MASK };
 const TOKEN_KEY = 'token';
 /** Members masked in any logged body. */
 const SECRET_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY, 'mobile', 'idCardNo', 'id_card_no']);
