@@ -22,6 +22,11 @@ export function membershipLine(isVip: boolean, expireTime: string | undefined): 
   return `${end.length > 10 ? end : ''}到期`;
 }
 
+/** Closes the customer-service dialog when it is still up (a tap outside may have closed it already). */
+function closeClientServiceDialog(): void {
+  if (Nav.top()?.kind === 'dialog') Nav.pop();
+}
+
 /** The "mine" page's controller; it exists from the main frame's creation on. */
 export class MineLogic extends AdBaseController {
   /** Names the page's feed-ad zone. */
@@ -36,7 +41,7 @@ export class MineLogic extends AdBaseController {
     const answer = await storagePermission(true);
     if (answer === 'granted') return this._doRealSave();
     if (answer === 'denied') {
-      Nav.pop();
+      closeClientServiceDialog();
       Overlays.toast('请授予存储权限');
       return;
     }
@@ -49,7 +54,7 @@ export class MineLogic extends AdBaseController {
       const bytes = new Uint8Array(await response.arrayBuffer());
       const saved = await saveImageToGallery(bytes, `${Date.now()}.png`);
       if (Object.keys(saved).length === 0) return Overlays.error('保存失败');
-      Nav.pop();
+      closeClientServiceDialog();
       Overlays.success('保存成功');
     } catch (error) {
       logger.error('customer-service picture not saved', error);
