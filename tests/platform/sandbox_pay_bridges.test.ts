@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '@/utils/log_util';
 import { SandboxAlipayBridge } from '@/platform/alipay/sandbox_alipay_bridge';
 import { SandboxGateway, SandboxGatewayError } from '@/platform/sandbox_apps/sandbox_gateway';
 import * as screens from '@/platform/sandbox_apps/sandbox_screens';
@@ -28,6 +29,8 @@ let confirm: ReturnType<typeof vi.fn>;
 let cancel: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
+  // Failures below are expected; their log lines would only clutter the output.
+  setLogSink(() => {});
   confirm = vi
     .spyOn(SandboxGateway, 'confirm')
     .mockResolvedValue({ ...ORDER, status: 'paid', granted: true }) as never;

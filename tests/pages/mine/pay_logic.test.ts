@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '@/utils/log_util';
 import { Nav } from '@/framework/navigator';
 import { PayMethod, PayTaoCan } from '@/model/pay_tao_can';
 import { PAYMENT_UNCONFIRMED, PayLogic } from '@/pages/mine/vip_center/pay_logic';
@@ -42,6 +43,8 @@ function buy(method: PayMethod): Promise<void> {
 }
 
 beforeEach(async () => {
+  // Failures below are expected; their log lines would only clutter the output.
+  setLogSink(() => {});
   resetBridges();
   bed = await setUpAccountTest();
   bed.answers.set('/order/create', ok({ order_no: 'P20261220001', product_id: '101' }));
@@ -69,6 +72,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setLogSink(null);
   bus.off(AppEvents.member, recordMember);
   logic._markClosed();
   tearDownAccountTest();
