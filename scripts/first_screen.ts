@@ -1,13 +1,9 @@
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
-type ChunkGroup = Extract<
-  NonNullable<Rolldown.OutputOptions['codeSplitting']>,
-  { groups?: unknown }
->['groups'] extends (infer G)[] | undefined
-  ? G
-  : never;
-type ChunkingContext = Parameters<Extract<ChunkGroup['name'], (...args: never[]) => unknown>>[1];
+type ChunkGroup = Rolldown.CodeSplittingGroup;
+type ChunkingContext = Rolldown.ChunkingContext;
+type Bundle = Rolldown.OutputBundle;
 
 /** Modules whose dynamic imports are the first screen's: the entry, and the list of what it preloads. */
 const LOADERS = ['src/main.ts', 'src/routes/first_screen.ts'];
@@ -49,8 +45,6 @@ export function firstScreenChunk(root: string): ChunkGroup {
     includeDependenciesRecursively: false,
   };
 }
-
-type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
 
 /**
  * Lets index.html fetch the first screen's chunks (what the entry imports on demand once the launch screen
