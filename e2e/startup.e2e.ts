@@ -89,6 +89,17 @@ describe('launch screen', () => {
     await context.close();
   });
 
+  it('starts the app even when a picture of the launch screen never arrives', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.route('**/assets/images/splash/bg_splash*', () => {
+      // never answered
+    });
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await page.locator('.privacy-dialog').waitFor();
+    expect(await routeStack(page)).toEqual(['/splash']);
+    await context.close();
+  });
+
   it('comes compressed, with the hashed chunks cached for good and the page itself revalidated', async () => {
     const { context, page } = await newPhone(browser);
     const scripts: Array<Promise<{ path: string; bytes: number; encoding?: string; cache?: string }>> = [];

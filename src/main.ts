@@ -15,10 +15,16 @@ async function main(): Promise<void> {
   });
 }
 
+/** Longest the app waits for the launch screen's pictures: a stalled download must not hold it up. */
+const LAUNCH_PICTURES_WAIT_MS = 1000;
+
 /** Resolves once the launch screen's pictures are decoded (or failed), so that no script delays them. */
 function launchScreenPictures(): Promise<unknown> {
   const pictures = [...document.querySelectorAll<HTMLImageElement>('#app img')];
-  return Promise.allSettled(pictures.map((picture) => picture.decode()));
+  return Promise.race([
+    Promise.allSettled(pictures.map((picture) => picture.decode())),
+    new Promise((resolve) => setTimeout(resolve, LAUNCH_PICTURES_WAIT_MS)),
+  ]);
 }
 
 void launchScreenPictures().then(() =>
