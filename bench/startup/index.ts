@@ -3,7 +3,7 @@
 // then Lighthouse (mobile, performance only) on "/". Fails when it misses a goal: median ratio ≤ 1.0;
 // Lighthouse median score ≥ 97, LCP ≤ 2.0 s, TBT ≤ 150 ms, CLS 0.
 //
-//   npm run bench -- startup         BENCH_PAIRS=9 (alternating app/floor pairs), BENCH_LH_RUNS=3
+//   npm run bench -- startup         BENCH_PAIRS=11 (alternating app/floor pairs), BENCH_LH_RUNS=3
 //
 // Lighthouse is fetched on demand by npm exec, so it is no dependency of the project and costs `npm ci`
 // nothing; the first run downloads it once into npm's cache.
@@ -19,7 +19,7 @@ import { settingsFile } from '../../scripts/settings_file.mjs';
 import { buildApp, PROJECT_ROOT } from '../../server/app.ts';
 import { loadSettingsFile } from '../../server/lib/settings.ts';
 
-const PAIRS = Math.max(7, Number(process.env.BENCH_PAIRS ?? 9));
+const PAIRS = Math.max(7, Number(process.env.BENCH_PAIRS ?? 11));
 const LH_RUNS = Math.max(0, Number(process.env.BENCH_LH_RUNS ?? 3));
 const CPU_SLOWDOWN = 4;
 const LIGHTHOUSE = 'lighthouse@12.2.3';
