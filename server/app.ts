@@ -3,13 +3,14 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.ts';
 import type { DeploymentSettings } from './lib/settings.ts';
 import { randomHex } from './lib/secrets.ts';
 import databasePlugin from './plugins/database.ts';
 import wirePlugin from './plugins/wire.ts';
 import errorHandlerPlugin from './plugins/error_handler.ts';
+import requestLogPlugin from './plugins/request_log.ts';
 import webAppPlugin from './plugins/web_app.ts';
 import { createPictureStore } from './services/picture_store.ts';
 import loginRoutes from './routes/login/index.ts';
@@ -57,7 +58,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(dataDir, { recursive: true });
   const app = Fastify({
     logger: options.logger ?? false,
+    // plugins/request_log writes one line per request in place of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Stopping the server ends kept-alive connections too, so a stop is never held up by a browser tab.
+    forceCloseConnections: true,
   });
 
   app.decorate('sandbox', {
@@ -74,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     encryption: options.settings.encryption && !options.plain,
   });
   await app.register(errorHandlerPlugin);
+  await app.register(requestLogPlugin);
   await app.register(webAppPlugin, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
 
   await app.register(loginRoutes);

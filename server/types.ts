@@ -1,5 +1,5 @@
 // What the plugins add to Fastify's instance, request and route config.
-import type { Database } from 'better-sqlite3';
+import type { Database } from './db/sqlite.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { AccountRow } from './db/repositories/accounts.ts';
 import type { Wire } from './plugins/wire.ts';
@@ -23,6 +23,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     account?: AccountRow;
+    /** Set by the error handler for the request's log line. */
+    refusal?: { code: number; reason: string };
   }
   interface FastifyContextConfig {
     /** "api": answers are envelopes in the app's wire form (encrypted unless plain mode). */

@@ -1,5 +1,5 @@
 // The sandbox database: created on start when absent; every statement is idempotent.
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -102,7 +102,6 @@ CREATE TABLE IF NOT EXISTS orders (
 `;
 
 export function createSchema(db: Database): void {
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
   db.exec(SCHEMA);
 }

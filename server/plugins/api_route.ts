@@ -1,7 +1,7 @@
 // Declares an endpoint of the app's API: POST, token check, decrypted fields, envelope answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, badInput } from '../lib/app_error.ts';
-import type { Fields } from '../lib/fields.ts';
+import { fieldLabel, type Fields } from '../lib/fields.ts';
 import type { AccountRow } from '../db/repositories/accounts.ts';
 import type { Envelope } from './wire.ts';
 import { authenticate } from './auth.ts';
@@ -51,7 +51,7 @@ export function defineUploadApi(app: FastifyInstance, path: string, handler: Han
           const bytes = await part.toBuffer();
           if (part.fieldname === 'file') file = { bytes, filename: part.filename };
         } else if (part.fieldname in raw) {
-          throw badInput(`参数 ${part.fieldname} 重复`);
+          throw badInput(`参数 ${fieldLabel(part.fieldname)} 重复`);
         } else {
           raw[part.fieldname] = part.value;
         }

@@ -5,6 +5,7 @@ import { globalPlugin } from '../lib/global_plugin.ts';
 import { AppError } from '../lib/app_error.ts';
 import { maskToken } from '../lib/secrets.ts';
 import { tokenOf } from './auth.ts';
+import { loggablePath } from './request_log.ts';
 
 interface Refusal {
   code: number;
@@ -38,7 +39,7 @@ function classify(error: FastifyError | AppError): Refusal {
 export function requestContext(request: FastifyRequest) {
   return {
     method: request.method,
-    path: request.url.split('?')[0],
+    path: loggablePath(request.url),
     accountId: request.account?.id,
     token: maskToken(tokenOf(request)),
   };
@@ -47,7 +48,12 @@ export function requestContext(request: FastifyRequest) {
 export function answerRefusal(request: FastifyRequest, reply: FastifyReply, refusal: Refusal) {
   const envelope = { code: refusal.code, msg: refusal.msg, data: null };
   const app = request.server;
-  if (request.routeOptions.config?.wire === 'api') return app.wire.answer(reply, envelope, refusal.status);
+  // The app reads the message of every refusal, so API refusals travel with HTTP 200 like business ones,
+  // whatever the reason (oversized upload, body that does not parse, wrong content type); only a fault of
+  // the server itself keeps its 5xx status.
+  if (request.routeOptions.config?.wire === 'api') {
+    return app.wire.answer(reply, envelope, refusal.status >= 500 ? refusal.status : 200);
+  }
   // Outside the app's API (sandbox helpers, business information) the HTTP status says it too.
   const status = refusal.code >= 400 && refusal.code < 600 ? refusal.code : refusal.status;
   return reply.code(status).type('application/json; charset=utf-8').send(envelope);
@@ -56,9 +62,13 @@ export function answerRefusal(request: FastifyRequest, reply: FastifyReply, refu
 export default globalPlugin(async (app) => {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     const refusal = classify(error);
-    const context = { ...requestContext(request), code: refusal.code };
-    if (refusal.status >= 500) request.log.error({ ...context, err: error }, 'request failed');
-    else request.log.info({ ...context, reason: error.message }, 'request refused');
+    if (refusal.status >= 500) {
+      request.log.error({ ...requestContext(request), code: refusal.code, err: error }, 'request failed');
+    } else {
+      // Our own messages name only fields the API knows; a parser's message may quote the body, so not that.
+      const reason = error instanceof AppError ? error.message : (error.code ?? refusal.msg);
+      request.refusal = { code: refusal.code, reason };
+    }
     return answerRefusal(request, reply, refusal);
   });
 });

@@ -1,5 +1,5 @@
 // Accounts with their rights (uses left, free trial, membership end) in one row.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface AccountRow {
   id: number;

@@ -1,5 +1,5 @@
 // Wrong-question notebook entries.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface NotebookEntryRow {
   id: number;

@@ -1,5 +1,5 @@
 // Membership packages offered in the membership centre.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface PackageRow {
   id: number;
@@ -22,7 +22,7 @@ export interface PackageRow {
 export function createPackageRepository(db: Database) {
   const list = db.prepare<[], PackageRow>('SELECT * FROM packages ORDER BY sort, id');
   const byId = db.prepare<[number], PackageRow>('SELECT * FROM packages WHERE id = ?');
-  const seed = db.prepare(
+  const seed = db.prepare<[PackageRow]>(
     `INSERT OR IGNORE INTO packages (id, sort, title, amount, cross_amount, intro, pay_remain, pay_remain_unit, pay_type,
        is_renew, is_recommend, usable_count, unit_info, show_price, strikethrough_note)
      VALUES (@id, @sort, @title, @amount, @cross_amount, @intro, @pay_remain, @pay_remain_unit, @pay_type,

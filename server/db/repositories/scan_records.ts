@@ -1,5 +1,5 @@
 // Scan history: one row per successful scan, with its stored result.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface ScanRecordRow {
   id: number;

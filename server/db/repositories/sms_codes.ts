@@ -1,5 +1,5 @@
 // The last SMS code sent to each number: the sandbox's outbox and the login check in one row.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface SmsCodeRow {
   mobile: string;

@@ -1,5 +1,5 @@
 // Access tokens, stored only as SHA-256 hashes: a copy of the database does not sign anybody in.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 import { hashToken, newToken } from '../../lib/secrets.ts';
 
 export function createTokenRepository(db: Database) {

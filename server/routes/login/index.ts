@@ -56,8 +56,9 @@ export default async function loginRoutes(app: FastifyInstance) {
     const code = sixDigitCode();
     const at = now();
     repos.smsCodes.save(mobile, code, at + SMS_CODE_LIFETIME_MS, at);
-    // The sandbox has no SMS gateway: the log and GET /sandbox/sms/last stand in for the phone.
-    request.log.info({ mobile: maskMobile(mobile) }, `sandbox SMS code for ${maskMobile(mobile)}: ${code}`);
+    // The sandbox has no SMS gateway: GET /sandbox/sms/last stands in for the phone. The code is a secret,
+    // so the log only says that one was sent.
+    request.log.info(`sandbox SMS code sent to ${maskMobile(mobile)} (read it at GET /sandbox/sms/last)`);
     return ok(null, '验证码已发送');
   });
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { buildApp } from '../../app.ts';
+import { buildApp, type AppOptions } from '../../app.ts';
 import { parseSettings } from '../../lib/settings.ts';
 import { createFieldCipher } from '../../lib/field_cipher.ts';
 import { CLEAR_FIELDS } from '../../plugins/wire.ts';
@@ -49,7 +49,13 @@ export interface Answer {
 export const makeDataDir = () => mkdtempSync(join(tmpdir(), 'pelmora-test-'));
 
 export async function startApp(
-  options: { dataDir?: string; plain?: boolean; now?: () => number; distDir?: string } = {},
+  options: {
+    dataDir?: string;
+    plain?: boolean;
+    now?: () => number;
+    distDir?: string;
+    logger?: AppOptions['logger'];
+  } = {},
 ) {
   const dataDir = options.dataDir ?? makeDataDir();
   const app = await buildApp({
@@ -58,6 +64,7 @@ export async function startApp(
     plain: options.plain,
     now: options.now,
     distDir: options.distDir ?? join(dataDir, 'no-dist'),
+    logger: options.logger,
   });
   return { app, dataDir, client: new WireClient(app, !options.plain) };
 }
