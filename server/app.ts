@@ -13,6 +13,8 @@ import errorHandlerPlugin from './plugins/error_handler.ts';
 import requestLogPlugin from './plugins/request_log.ts';
 import webAppPlugin from './plugins/web_app.ts';
 import { createPictureStore } from './services/picture_store.ts';
+import { createPicturePool } from './services/picture_pool.ts';
+import rateLimitPlugin from './plugins/rate_limits.ts';
 import loginRoutes from './routes/login/index.ts';
 import customerRoutes from './routes/customer/index.ts';
 import orderRoutes from './routes/order/index.ts';
@@ -70,7 +72,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     wechatAppId: options.settings.wechatAppId,
     paySecret: paySecretFor(dataDir, options.settings),
     now: options.now ?? Date.now,
+    limits: options.settings.limits,
+    publicOrigin: options.settings.publicOrigin,
   });
+  const { pictureWorkers, pictureQueue } = options.settings.limits;
+  app.decorate('picturePool', createPicturePool(pictureWorkers, pictureQueue));
   app.decorate('pictures', createPictureStore(join(dataDir, 'pictures')));
 
   await app.register(databasePlugin, { dataDir });
@@ -80,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(errorHandlerPlugin);
   await app.register(requestLogPlugin);
+  await app.register(rateLimitPlugin, { limits: options.settings.limits });
   await app.register(webAppPlugin, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
 
   await app.register(loginRoutes);

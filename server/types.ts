@@ -4,6 +4,8 @@ import type { Repositories } from './db/repositories/index.ts';
 import type { AccountRow } from './db/repositories/accounts.ts';
 import type { Wire } from './plugins/wire.ts';
 import type { PictureStore } from './services/picture_store.ts';
+import type { PicturePool } from './services/picture_pool.ts';
+import type { ServerLimits } from './lib/limits.ts';
 
 export interface SandboxContext {
   dataDir: string;
@@ -11,6 +13,9 @@ export interface SandboxContext {
   /** Signs the sandbox's payment arguments and Alipay order texts. */
   paySecret: string;
   now: () => number;
+  limits: ServerLimits;
+  /** The configured origin of absolute addresses, if any (else the request's validated Host). */
+  publicOrigin?: string;
 }
 
 declare module 'fastify' {
@@ -19,6 +24,7 @@ declare module 'fastify' {
     repos: Repositories;
     wire: Wire;
     pictures: PictureStore;
+    picturePool: PicturePool;
     sandbox: SandboxContext;
   }
   interface FastifyRequest {

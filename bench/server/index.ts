@@ -2,16 +2,30 @@
 // uploads and picture downloads at once. Prints throughput, p50/p99 per group, errors and the server's memory,
 // and fails when the JSON endpoints' p99 passes 100 ms or the downloads' p99 passes 200 ms.
 //   npm run bench -- server            (BENCH_SECONDS=10 for a shorter run)
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { createFieldCipher } from '../../server/lib/field_cipher.ts';
 import { Database } from '../../server/db/sqlite.ts';
 import { DATABASE_FILE } from '../../server/plugins/database.ts';
+
+interface LoadRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+interface GroupResult {
+  requests: { total: number; average: number };
+  latency: { p50: number; p99: number; max: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120);
@@ -58,7 +72,18 @@ function rssMb(pid: number): { rss: number; peak: number } {
 async function startServer() {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/server.ts', '--port', '0', '--data', dataDir, '--settings', settingsPath],
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
+      '--import',
+      'tsx',
+      'server/server.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--settings',
+      settingsPath,
+    ],
     { cwd: ROOT, env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const origin = await new Promise<string>((resolve, reject) => {
@@ -116,14 +141,23 @@ async function main() {
     }
 
     const before = rssMb(child.pid!);
-    const run = (connections: number, requests: autocannon.Request[]) =>
-      autocannon({
-        url: origin,
-        connections,
-        duration: SECONDS,
-        maxOverallRequests: MAX_REQUESTS_PER_GROUP,
-        timeout: 30,
-        requests,
+    // Each group drives its connections from its own process, so the client is not the bottleneck.
+    const run = (connections: number, requests: LoadRequest[]) =>
+      new Promise<GroupResult>((resolve, reject) => {
+        const worker = fork(fileURLToPath(new URL('./load_worker.mjs', import.meta.url)));
+        worker.send({
+          url: origin,
+          connections,
+          duration: SECONDS,
+          maxOverallRequests: MAX_REQUESTS_PER_GROUP,
+          timeout: 30,
+          requests: requests.map(({ body, ...request }) => ({
+            ...request,
+            ...(body === undefined ? {} : { bodyBase64: Buffer.from(body).toString('base64') }),
+          })),
+        });
+        worker.once('message', (result) => resolve(result as GroupResult));
+        worker.once('error', reject);
       });
     const byToken = <T>(make: (token: string) => T) => tokens.map(make);
     const jsonBodies = [

@@ -102,6 +102,9 @@ CREATE TABLE IF NOT EXISTS orders (
 `;
 
 export function createSchema(db: Database): void {
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+  // WAL with synchronous NORMAL: a commit does not wait for the disk (the journal is synced at checkpoints),
+  // so writes never stall the event loop; a crash of the process loses nothing, a power cut at most the
+  // last commits.
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
   db.exec(SCHEMA);
 }

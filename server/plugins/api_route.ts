@@ -5,6 +5,8 @@ import { fieldLabel, type Fields } from '../lib/fields.ts';
 import type { AccountRow } from '../db/repositories/accounts.ts';
 import type { Envelope } from './wire.ts';
 import { authenticate } from './auth.ts';
+import { uploadRateLimit } from './rate_limits.ts';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 
 export interface ApiContext {
   request: FastifyRequest;
@@ -28,8 +30,14 @@ type Handler<Context> = (context: Context) => Envelope | Promise<Envelope>;
 export const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 /** An endpoint with a JSON (or url-encoded) body. Without `open`, a valid token is required. */
-export function defineApi(app: FastifyInstance, path: string, handler: Handler<ApiContext>, open = false) {
-  app.post(path, { config: { wire: 'api' } }, async (request, reply) => {
+export function defineApi(
+  app: FastifyInstance,
+  path: string,
+  handler: Handler<ApiContext>,
+  open = false,
+  rateLimit?: RateLimitOptions,
+) {
+  app.post(path, { config: { wire: 'api', ...(rateLimit ? { rateLimit } : {}) } }, async (request, reply) => {
     const account = open ? (undefined as unknown as AccountRow) : authenticate(app, request);
     if (request.isMultipart()) throw new AppError(400, '该接口不接受文件上传', 400);
     const fields = app.wire.decodeFields(request.body);
@@ -40,7 +48,8 @@ export function defineApi(app: FastifyInstance, path: string, handler: Handler<A
 
 /** A multipart endpoint whose file part "file" holds a picture of at most 10 MB. */
 export function defineUploadApi(app: FastifyInstance, path: string, handler: Handler<UploadContext>) {
-  app.post(path, { config: { wire: 'api' } }, async (request, reply) => {
+  const rateLimit = uploadRateLimit(app);
+  app.post(path, { config: { wire: 'api', ...(rateLimit ? { rateLimit } : {}) } }, async (request, reply) => {
     const account = authenticate(app, request);
     if (!request.isMultipart()) throw new AppError(400, '请以 multipart 表单上传图片', 400);
     const raw: Record<string, unknown> = Object.create(null);

@@ -33,3 +33,12 @@ export function spendScanUse(repos: Repositories, accountId: number, kind: ScanK
     : repos.accounts.consumeScore(accountId, now);
   if (!spent) throw refused(isMember(account, now) ? MEMBER_NO_USES : FREE_USES_GONE);
 }
+
+export const STORAGE_FULL = '存储空间已满，请先删除部分记录或错题';
+
+/** Refuses a new picture when the account keeps as many as its quota allows (records and notebook entries). */
+export function assertPictureRoom(repos: Repositories, accountId: number, quota: number): void {
+  if (repos.scanRecords.count(accountId) + repos.notebook.countAll(accountId) >= quota) {
+    throw refused(STORAGE_FULL);
+  }
+}

@@ -7,6 +7,7 @@ import { badInput } from '../../lib/app_error.ts';
 import { requireText } from '../../lib/fields.ts';
 import { maskMobile, sixDigitCode } from '../../lib/secrets.ts';
 import { toUserInfo } from '../../services/presenters.ts';
+import { visitorRateLimit } from '../../plugins/rate_limits.ts';
 import { picturesOfRecord } from '../../services/stored_result.ts';
 import type { AccountRow, NewAccount } from '../../db/repositories/accounts.ts';
 
@@ -49,6 +50,7 @@ export default async function loginRoutes(app: FastifyInstance) {
       return ok(toUserInfo(account, at, token));
     },
     true,
+    visitorRateLimit(app.sandbox.limits),
   );
 
   defineApi(app, '/login/sendMobileCode', ({ fields, request }) => {

@@ -5,7 +5,7 @@ import { ok } from '../../plugins/wire.ts';
 import { badInput, notFound } from '../../lib/app_error.ts';
 import { requireInt, requireText } from '../../lib/fields.ts';
 import { inspectPicture } from '../../services/picture_check.ts';
-import { assertMayScan, spendScanUse, type ScanKind } from '../../services/scan_rights.ts';
+import { assertMayScan, assertPictureRoom, spendScanUse, type ScanKind } from '../../services/scan_rights.ts';
 import { searchQuestions } from '../../services/question_bank.ts';
 import { markChinese, markEnglish } from '../../services/composition_marker.ts';
 import { restorePaper } from '../../services/paper_restorer.ts';
@@ -32,7 +32,7 @@ interface ScanOutcome {
 
 export default async function workRoutes(app: FastifyInstance) {
   const { repos, pictures } = app;
-  const now = app.sandbox.now;
+  const { now, limits } = app.sandbox;
 
   const storeScan = app.db.transaction(
     (
@@ -44,6 +44,7 @@ export default async function workRoutes(app: FastifyInstance) {
       at: number,
     ) => {
       spendScanUse(repos, accountId, kind, at);
+      assertPictureRoom(repos, accountId, limits.storedPicturesPerAccount);
       return repos.scanRecords.create(
         { customerId: accountId, type: outcome.type, title: outcome.title, picture, resultJson },
         at,
@@ -63,7 +64,8 @@ export default async function workRoutes(app: FastifyInstance) {
     defineUploadApi(app, path, async (context) => {
       const { account, file } = context;
       assertMayScan(account, kind, now());
-      const picture = await inspectPicture(file.bytes);
+      assertPictureRoom(repos, account.id, limits.storedPicturesPerAccount);
+      const picture = await app.picturePool.run(() => inspectPicture(file.bytes, limits.maxPicturePixels));
       if (picture.blank && kind !== 'paperRestore') throw badInput(NOTHING_RECOGNISED);
       const outcome = await work(context, file.bytes);
       const name = await pictures.save(file.bytes, picture.extension);
@@ -117,7 +119,9 @@ export default async function workRoutes(app: FastifyInstance) {
   });
 
   defineScan('/work/paperRestore', 'paperRestore', async (_context, bytes) => {
-    const { jpeg, durationMs } = await restorePaper(bytes);
+    const { jpeg, durationMs } = await app.picturePool.run(() =>
+      restorePaper(bytes, limits.maxPicturePixels),
+    );
     const restored = await pictures.save(jpeg, 'jpg');
     const stored: StoredRestoration = { process_duration: durationMs, restored_picture: restored };
     return {

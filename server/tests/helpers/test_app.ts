@@ -55,12 +55,19 @@ export async function startApp(
     now?: () => number;
     distDir?: string;
     logger?: AppOptions['logger'];
+    /** Extra settings, e.g. `serverLimits`. */
+    settings?: Record<string, unknown>;
   } = {},
 ) {
   const dataDir = options.dataDir ?? makeDataDir();
   const app = await buildApp({
     dataDir,
-    settings: parseSettings({ aesKey: TEST_AES_KEY, wechatAppId: 'wx5e2c9a17b3d4f608', sandbox: true }),
+    settings: parseSettings({
+      aesKey: TEST_AES_KEY,
+      wechatAppId: 'wx5e2c9a17b3d4f608',
+      sandbox: true,
+      ...options.settings,
+    }),
     plain: options.plain,
     now: options.now,
     distDir: options.distDir ?? join(dataDir, 'no-dist'),
