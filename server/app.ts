@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import './types.ts';
 import type { DeploymentSettings } from './lib/settings.ts';
 import { randomHex } from './lib/secrets.ts';
+import { clientErrorHandler } from './lib/client_error.ts';
 import databasePlugin from './plugins/database.ts';
 import wirePlugin from './plugins/wire.ts';
 import errorHandlerPlugin from './plugins/error_handler.ts';
@@ -14,6 +15,7 @@ import requestLogPlugin from './plugins/request_log.ts';
 import webAppPlugin from './plugins/web_app.ts';
 import { createPictureStore } from './services/picture_store.ts';
 import { createPicturePool } from './services/picture_pool.ts';
+import { createSmsOutbox } from './services/sms_outbox.ts';
 import rateLimitPlugin from './plugins/rate_limits.ts';
 import loginRoutes from './routes/login/index.ts';
 import customerRoutes from './routes/customer/index.ts';
@@ -65,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Stopping the server ends kept-alive connections too, so a stop is never held up by a browser tab.
     forceCloseConnections: true,
+    clientErrorHandler,
   });
 
   app.decorate('sandbox', {
@@ -73,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     paySecret: paySecretFor(dataDir, options.settings),
     now: options.now ?? Date.now,
     limits: options.settings.limits,
+    smsOutbox: createSmsOutbox(),
     publicOrigin: options.settings.publicOrigin,
   });
   const { pictureWorkers, pictureQueue } = options.settings.limits;

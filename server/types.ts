@@ -6,6 +6,7 @@ import type { Wire } from './plugins/wire.ts';
 import type { PictureStore } from './services/picture_store.ts';
 import type { PicturePool } from './services/picture_pool.ts';
 import type { ServerLimits } from './lib/limits.ts';
+import type { SmsOutbox } from './services/sms_outbox.ts';
 
 export interface SandboxContext {
   dataDir: string;
@@ -14,6 +15,7 @@ export interface SandboxContext {
   paySecret: string;
   now: () => number;
   limits: ServerLimits;
+  smsOutbox: SmsOutbox;
   /** The configured origin of absolute addresses, if any (else the request's validated Host). */
   publicOrigin?: string;
 }

@@ -13,10 +13,12 @@ interface Refusal {
   status: number;
 }
 
+export const UPLOAD_TOO_LARGE = '图片不能超过 10MB';
+
 const TRANSPORT_ERRORS: Readonly<Record<string, Omit<Refusal, 'code'>>> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, msg: '不支持的请求格式' },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, msg: '请求数据过大' },
-  FST_REQ_FILE_TOO_LARGE: { status: 413, msg: '图片不能超过 10MB' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, msg: UPLOAD_TOO_LARGE },
   FST_FILES_LIMIT: { status: 400, msg: '一次只能上传一个文件' },
   FST_PARTS_LIMIT: { status: 400, msg: '表单字段过多' },
   FST_FIELDS_LIMIT: { status: 400, msg: '表单字段过多' },

@@ -35,13 +35,13 @@ export default async function sandboxRoutes(app: FastifyInstance) {
   app.get('/sandbox/sms/last', async (request) => {
     const mobile = textOf(request.query, 'mobile', 20);
     if (!mobile) throw badInput('缺少参数 mobile');
-    const sent = repos.smsCodes.find(mobile);
+    const sent = app.sandbox.smsOutbox.read(mobile);
     if (!sent) throw notFound('该号码没有发送过验证码');
     return ok({
       mobile,
       code: sent.code,
-      expire_time: formatTime(sent.expires_ms),
-      expired: sent.expires_ms <= now(),
+      expire_time: formatTime(sent.expiresMs),
+      expired: sent.expiresMs <= now(),
     });
   });
 

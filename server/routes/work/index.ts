@@ -13,7 +13,8 @@ import { toHistoryInfo } from '../../services/presenters.ts';
 import { picturesOfRecord, RECORD_TYPE, type StoredRestoration } from '../../services/stored_result.ts';
 
 const NOTHING_RECOGNISED = '未识别到内容，请确保图片清晰完整后重试';
-const ENGLISH_LEVEL = /^[A-Za-z0-9+\- ]{1,20}$/;
+/** The English exam levels the marker knows; the app sends "KET". */
+const ENGLISH_LEVELS = new Set(['KET', 'PET', 'FCE', 'CAE', 'CPE', 'CET4', 'CET6', 'IELTS', 'TOEFL']);
 
 const restorationModel = (jpeg: Buffer, durationMs: number) => ({
   image_base64: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
@@ -106,8 +107,8 @@ export default async function workRoutes(app: FastifyInstance) {
   });
 
   defineScan('/work/paperEnComposition', 'composition', async ({ fields }, bytes) => {
-    const level = requireText(fields, 'grade', 20).trim();
-    if (!ENGLISH_LEVEL.test(level)) throw badInput('参数 grade 格式不正确');
+    const level = requireText(fields, 'grade', 20).trim().toUpperCase();
+    if (!ENGLISH_LEVELS.has(level)) throw badInput('参数 grade 不正确');
     const settings = { level, questionType: requireInt(fields, 'question_type', 0, 9) };
     const result = markEnglish(bytes, settings);
     return {
