@@ -1,7 +1,8 @@
 // The sandbox server under a 200-connection mix for a bounded time: JSON endpoints, photo search, notebook
 // uploads and picture downloads at once. Prints throughput, p50/p99 per group, errors and the server's memory,
 // and fails when the JSON endpoints' p99 passes 100 ms or the downloads' p99 passes 200 ms.
-//   npm run bench -- server            (BENCH_SECONDS=10 for a shorter run)
+//   npm run bench -- server    (BENCH_SECONDS=10 for a shorter run; BENCH_PROFILE=DIR writes the server's
+//   CPU profile there)
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,8 +16,15 @@ import { DATABASE_FILE } from '../../server/plugins/database.ts';
 interface LoadRequest {
   method: 'GET' | 'POST';
   path: string;
-  headers?: Record<string, string>;
   body?: string | Buffer;
+}
+
+interface GroupOptions {
+  headers?: Record<string, string>;
+  /** Each connection sends one account's token. */
+  signedIn?: boolean;
+  /** Load processes the group's connections are split over. */
+  processes?: number;
 }
 
 interface GroupResult {
@@ -25,6 +33,10 @@ interface GroupResult {
   non2xx: number;
   errors: number;
   timeouts: number;
+  /** Answers whose envelope was checked, and how many of them were refusals. */
+  sampled: number;
+  refused: number;
+  refusals: string[];
 }
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -38,7 +50,8 @@ const cipher = createFieldCipher(baseSettings.aesKey);
 const COMMON = { appClient: '100005', channel: '003', version: '1.0.0', model: 'bench', deviceId: 'bench' };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-bench-'));
-// The mix comes from one address and a few accounts, so the abuse limits are lifted for it.
+// The mix comes from one address and a few accounts, so the rate limits are lifted for it (the picture
+// size and decoding pool bounds stay).
 const settingsPath = join(dataDir, 'settings.json');
 writeFileSync(settingsPath, JSON.stringify({ ...baseSettings, serverLimits: { disabled: true } }));
 
@@ -141,12 +154,17 @@ async function main() {
     }
 
     const before = rssMb(child.pid!);
-    // Each group drives its connections from its own process, so the client is not the bottleneck.
-    const run = (connections: number, requests: LoadRequest[]) =>
+    // Each group drives its connections from processes of its own, so the client is not the bottleneck
+    // (one process cannot read picture downloads as fast as the server sends them). A group split over
+    // several processes reports the sum of their throughput, the mean of their p50 and the worst p99.
+    const runPart = (connections: number, requests: LoadRequest[], group: GroupOptions) =>
       new Promise<GroupResult>((resolve, reject) => {
         const worker = fork(fileURLToPath(new URL('./load_worker.mjs', import.meta.url)));
         worker.send({
           url: origin,
+          headers: group.headers,
+          tokens: group.signedIn ? tokens : undefined,
+          aesKey: group.signedIn ? baseSettings.aesKey : undefined,
           connections,
           duration: SECONDS,
           maxOverallRequests: MAX_REQUESTS_PER_GROUP,
@@ -159,7 +177,34 @@ async function main() {
         worker.once('message', (result) => resolve(result as GroupResult));
         worker.once('error', reject);
       });
-    const byToken = <T>(make: (token: string) => T) => tokens.map(make);
+    const run = async (
+      connections: number,
+      requests: LoadRequest[],
+      group: GroupOptions = {},
+    ): Promise<GroupResult> => {
+      const processes = group.processes ?? 1;
+      const parts = await Promise.all(
+        Array.from({ length: processes }, () =>
+          runPart(Math.round(connections / processes), requests, group),
+        ),
+      );
+      const sum = (pick: (part: GroupResult) => number) =>
+        parts.reduce((total, part) => total + pick(part), 0);
+      return {
+        requests: { total: sum((p) => p.requests.total), average: sum((p) => p.requests.average) },
+        latency: {
+          p50: Math.round(sum((p) => p.latency.p50) / parts.length),
+          p99: Math.max(...parts.map((p) => p.latency.p99)),
+          max: Math.max(...parts.map((p) => p.latency.max)),
+        },
+        non2xx: sum((p) => p.non2xx),
+        errors: sum((p) => p.errors),
+        timeouts: sum((p) => p.timeouts),
+        sampled: sum((p) => p.sampled),
+        refused: sum((p) => p.refused),
+        refusals: parts.flatMap((p) => p.refusals),
+      };
+    };
     const jsonBodies = [
       ['/customer/asset', sealed({})],
       ['/order/vipList', sealed({})],
@@ -170,36 +215,21 @@ async function main() {
     const [jsonResult, searchResult, uploadResult, downloadResult] = await Promise.all([
       run(
         100,
-        byToken((token) =>
-          jsonBodies.map(([path, body]) => ({
-            method: 'POST' as const,
-            path,
-            body,
-            headers: { ...json, token },
-          })),
-        ).flat(),
+        jsonBodies.map(([path, body]) => ({ method: 'POST' as const, path, body })),
+        { headers: json, signedIn: true, processes: 2 },
       ),
-      run(
-        40,
-        byToken((token) => ({
-          method: 'POST' as const,
-          path: '/work/imgSeach',
-          body: search.body,
-          headers: { 'content-type': search.contentType, token },
-        })),
-      ),
-      run(
-        20,
-        byToken((token) => ({
-          method: 'POST' as const,
-          path: '/error/addUserError',
-          body: note.body,
-          headers: { 'content-type': note.contentType, token },
-        })),
-      ),
+      run(40, [{ method: 'POST', path: '/work/imgSeach', body: search.body }], {
+        headers: { 'content-type': search.contentType },
+        signedIn: true,
+      }),
+      run(20, [{ method: 'POST', path: '/error/addUserError', body: note.body }], {
+        headers: { 'content-type': note.contentType },
+        signedIn: true,
+      }),
       run(
         40,
         pictures.map((path) => ({ method: 'GET' as const, path })),
+        { processes: 2 },
       ),
     ]);
     const elapsed = (Date.now() - started) / 1000;
@@ -212,13 +242,19 @@ async function main() {
       download: downloadResult,
     };
     console.log(`200 connections for ${elapsed.toFixed(1)} s against ${origin}`);
-    console.log('group            req/s    p50 ms   p99 ms   max ms   errors (non-2xx / socket / timeout)');
+    console.log(
+      'group            req/s    p50 ms   p99 ms   max ms   errors (non-2xx / socket / timeout)   refused (sampled)',
+    );
     let total = 0;
     for (const [name, result] of Object.entries(groups)) {
       total += result.requests.total;
       console.log(
-        `${name.padEnd(15)} ${result.requests.average.toFixed(0).padStart(6)} ${String(result.latency.p50).padStart(8)} ${String(result.latency.p99).padStart(8)} ${String(result.latency.max).padStart(8)}   ${result.non2xx} / ${result.errors} / ${result.timeouts}`,
+        `${name.padEnd(15)} ${result.requests.average.toFixed(0).padStart(6)} ${String(result.latency.p50).padStart(8)} ${String(result.latency.p99).padStart(8)} ${String(result.latency.max).padStart(8)}   ${result.non2xx} / ${result.errors} / ${result.timeouts}`.padEnd(
+          40,
+        ) + (result.sampled ? `${result.refused} of ${result.sampled}` : '–'),
       );
+      const reasons = [...new Set(result.refusals)].slice(0, 3);
+      if (reasons.length) console.log(`                refusals: ${reasons.join('; ')}`);
     }
     console.log(`total           ${(total / elapsed).toFixed(0).padStart(6)} req/s, ${total} requests`);
     console.log(`server memory   before ${before.rss} MB, after ${after.rss} MB, peak ${after.peak} MB`);

@@ -9,7 +9,6 @@ import type { FastifyInstance } from 'fastify';
 import { removeDir, startApp, tinyPng, type WireClient } from './helpers/test_app.ts';
 import { parseSettings } from '../lib/settings.ts';
 import { createPicturePool, BUSY_MESSAGE } from '../services/picture_pool.ts';
-import { AppError } from '../lib/app_error.ts';
 
 let app: FastifyInstance;
 let client: WireClient;
@@ -132,14 +131,14 @@ describe('picture pool', () => {
     let most = 0;
     const releases: Array<() => void> = [];
     const job = () =>
-      pool.run(async () => {
+      pool.run('a', async () => {
         running++;
         most = Math.max(most, running);
         await new Promise<void>((done) => releases.push(done));
         running--;
       });
     const jobs = [job(), job(), job()];
-    await expect(job()).rejects.toEqual(new AppError(503, BUSY_MESSAGE, 503));
+    await expect(job()).rejects.toMatchObject({ code: 503, message: BUSY_MESSAGE, httpStatus: 200 });
     while (releases.length) {
       releases.shift()!();
       await new Promise((done) => setTimeout(done, 0));
@@ -147,5 +146,23 @@ describe('picture pool', () => {
     await Promise.all(jobs);
     expect(most).toBe(2);
     expect(pool.active + pool.waiting).toBe(0);
+  });
+
+  it("takes waiting pictures in turn per account, so one account's burst does not hold up another", async () => {
+    const pool = createPicturePool(1, 10);
+    const order: string[] = [];
+    const releases: Array<() => void> = [];
+    const job = (owner: string, name: string) =>
+      pool.run(owner, async () => {
+        order.push(name);
+        await new Promise<void>((done) => releases.push(done));
+      });
+    const jobs = [job('a', 'a1'), job('a', 'a2'), job('a', 'a3'), job('a', 'a4'), job('b', 'b1')];
+    while (order.length < 5) {
+      await new Promise((done) => setTimeout(done, 0));
+      releases.shift()?.();
+    }
+    await Promise.all(jobs);
+    expect(order.indexOf('b1')).toBeLessThanOrEqual(2);
   });
 });

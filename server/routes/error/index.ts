@@ -32,7 +32,9 @@ export default async function notebookRoutes(app: FastifyInstance) {
   defineUploadApi(app, '/error/addUserError', async ({ account, fields, file, origin }) => {
     const subject = requireSubject(fields);
     assertPictureRoom(repos, account.id, limits.storedPicturesPerAccount);
-    const picture = await app.picturePool.run(() => inspectPicture(file.bytes, limits.maxPicturePixels));
+    const picture = await app.picturePool.run(`account:${account.id}`, () =>
+      inspectPicture(file.bytes, limits.maxPicturePixels),
+    );
     const name = await pictures.save(file.bytes, picture.extension);
     try {
       const entry = storeEntry(account.id, subject, name);

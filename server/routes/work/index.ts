@@ -66,7 +66,9 @@ export default async function workRoutes(app: FastifyInstance) {
       const { account, file } = context;
       assertMayScan(account, kind, now());
       assertPictureRoom(repos, account.id, limits.storedPicturesPerAccount);
-      const picture = await app.picturePool.run(() => inspectPicture(file.bytes, limits.maxPicturePixels));
+      const picture = await app.picturePool.run(`account:${account.id}`, () =>
+        inspectPicture(file.bytes, limits.maxPicturePixels),
+      );
       if (picture.blank && kind !== 'paperRestore') throw badInput(NOTHING_RECOGNISED);
       const outcome = await work(context, file.bytes);
       const name = await pictures.save(file.bytes, picture.extension);
@@ -119,8 +121,8 @@ export default async function workRoutes(app: FastifyInstance) {
     };
   });
 
-  defineScan('/work/paperRestore', 'paperRestore', async (_context, bytes) => {
-    const { jpeg, durationMs } = await app.picturePool.run(() =>
+  defineScan('/work/paperRestore', 'paperRestore', async ({ account }, bytes) => {
+    const { jpeg, durationMs } = await app.picturePool.run(`account:${account.id}`, () =>
       restorePaper(bytes, limits.maxPicturePixels),
     );
     const restored = await pictures.save(jpeg, 'jpg');
