@@ -59,6 +59,8 @@ function createByteCache(budget: number) {
 export function createPictureStore(dir: string, cacheBytes = PICTURE_CACHE_BYTES) {
   mkdirSync(dir, { recursive: true });
   const cache = createByteCache(cacheBytes);
+  // Names being read from disk; a removal in the meantime keeps the late read out of the cache.
+  const reading = new Set<string>();
   return {
     async save(bytes: Buffer, extension: PictureExtension): Promise<string> {
       const name = `${randomHex(16)}.${extension}`;
@@ -71,17 +73,22 @@ export function createPictureStore(dir: string, cacheBytes = PICTURE_CACHE_BYTES
       if (!NAME_FORM.test(name)) return undefined;
       const cached = cache.get(name);
       if (cached) return cached;
+      reading.add(name);
       try {
         const bytes = await readFile(join(dir, name));
-        cache.set(name, bytes);
+        if (reading.delete(name)) cache.set(name, bytes);
         return bytes;
       } catch {
+        reading.delete(name);
         return undefined;
       }
     },
     async remove(...names: string[]): Promise<void> {
       const valid = names.filter((n) => NAME_FORM.test(n));
-      for (const name of valid) cache.delete(name);
+      for (const name of valid) {
+        cache.delete(name);
+        reading.delete(name);
+      }
       await Promise.all(valid.map((n) => rm(join(dir, n), { force: true })));
     },
     contentType(name: string): string {
