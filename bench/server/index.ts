@@ -248,11 +248,15 @@ async function main() {
     let total = 0;
     for (const [name, result] of Object.entries(groups)) {
       total += result.requests.total;
-      console.log(
-        `${name.padEnd(15)} ${result.requests.average.toFixed(0).padStart(6)} ${String(result.latency.p50).padStart(8)} ${String(result.latency.p99).padStart(8)} ${String(result.latency.max).padStart(8)}   ${result.non2xx} / ${result.errors} / ${result.timeouts}`.padEnd(
-          40,
-        ) + (result.sampled ? `${result.refused} of ${result.sampled}` : '–'),
-      );
+      const figures = [
+        result.requests.average.toFixed(0).padStart(6),
+        String(result.latency.p50).padStart(8),
+        String(result.latency.p99).padStart(8),
+        String(result.latency.max).padStart(8),
+      ].join(' ');
+      const errors = `${result.non2xx} / ${result.errors} / ${result.timeouts}`.padEnd(38);
+      const refused = result.sampled ? `${result.refused} of ${result.sampled}` : '–';
+      console.log(`${name.padEnd(15)} ${figures}   ${errors}${refused}`);
       const reasons = [...new Set(result.refusals)].slice(0, 3);
       if (reasons.length) console.log(`                refusals: ${reasons.join('; ')}`);
     }
