@@ -76,14 +76,14 @@ describe('launch screen', () => {
     const taken = await page.evaluate(() => (window as unknown as { splashImages: unknown }).splashImages);
     // Both pictures were already there when the page took over: no blank frame in between.
     expect(taken).toEqual([
-      { src: expect.stringMatching(/\/assets\/images\/splash\/bg_splash-750\.avif$/), complete: true },
-      { src: expect.stringMatching(/\/assets\/images\/mine\/icon_app-180\.avif$/), complete: true },
+      { src: expect.stringMatching(/\/assets\/images\/splash\/bg_splash-750\.webp$/), complete: true },
+      { src: expect.stringMatching(/\/assets\/images\/mine\/icon_app-180\.webp$/), complete: true },
     ]);
     const splashScreen = await page.screenshot();
     expect(await differingPixels(launchScreen, splashScreen)).toBe(0);
     // Each picture was fetched once, in its screen-sized modern form.
     expect(pictures.filter((path) => path.includes('bg_splash'))).toEqual([
-      '/assets/images/splash/bg_splash-750.avif',
+      '/assets/images/splash/bg_splash-750.webp',
     ]);
     releaseLogin();
     await context.close();

@@ -9,23 +9,20 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.json': 'application/json',
   '.svg': 'image/svg+xml',
-  '.avif': 'image/avif',
   '.webp': 'image/webp',
 };
 
 type ModernFormat = (typeof SCREEN_FORMATS)[number]['format'];
 
-/** A screen-sized copy of a packaged PNG; effort 3 keeps AVIF encoding of them all within a second or so. */
+/** A screen-sized copy of a packaged PNG. */
 function renderScreenSized(png: string, width: number, format: ModernFormat): Promise<Buffer> {
   const resized = sharp(png).resize({ width, withoutEnlargement: true });
-  return format === 'avif'
-    ? resized.avif({ quality: 60, effort: 3 }).toBuffer()
-    : resized.webp({ quality: 82, effort: 5 }).toBuffer();
+  return resized.toFormat(format, { quality: 82, effort: 5 }).toBuffer();
 }
 
-/** "splash/bg_splash-750.avif" → the picture, width and format, when it is one of the screen-sized copies. */
+/** "splash/bg_splash-750.webp" → the picture, width and format, when it is one of the screen-sized copies. */
 function screenSizedFile(path: string): { name: string; width: number; format: ModernFormat } | null {
-  const match = /^(.+)-(\d+)\.(avif|webp)$/.exec(path);
+  const match = /^(.+)-(\d+)\.(webp)$/.exec(path);
   if (!match || !SCREEN_SIZED_PICTURES[match[1]]?.widths.includes(Number(match[2]))) return null;
   return { name: match[1], width: Number(match[2]), format: match[3] as ModernFormat };
 }
@@ -33,7 +30,7 @@ function screenSizedFile(path: string): { name: string; width: number; format: M
 /**
  * Ships the packaged pictures and animations as they are, at "assets/images/…" and "assets/jsons/…",
  * so the app can address a picture by its name at run time; full-screen pictures also get copies sized
- * for phone screens in AVIF and WebP (the PNG stays as the fallback).
+ * for phone screens in WebP (the PNG stays as the fallback).
  */
 export function packagedAssets(root: string, folders: readonly string[] = ['images', 'jsons']): Plugin {
   const source = resolve(root, 'assets');

@@ -31,16 +31,16 @@ describe('the launch screen of index.html', () => {
     const picture = launchScreen.querySelector(selector)!.closest('picture')!;
     const view = mount(LoadAssetImage, { props: { name, fit: 'cover' } });
     expect(choices(picture)).toEqual(choices(view.find('picture').element));
-    expect(choices(picture).sources.map((source) => source.type)).toEqual(['image/avif', 'image/webp']);
+    expect(choices(picture).sources.map((source) => source.type)).toEqual(['image/webp']);
   });
 
   it('preloads the background it draws', () => {
     const preload = new DOMParser()
       .parseFromString(html, 'text/html')
       .querySelector('link[rel="preload"][as="image"]')!;
-    const avif = choices(launchScreen.querySelector('.boot-splash__bg')!.closest('picture')!).sources[0];
-    expect(attribute(preload, 'imagesrcset')).toBe(avif.srcset);
-    expect(attribute(preload, 'imagesizes')).toBe(avif.sizes);
+    const best = choices(launchScreen.querySelector('.boot-splash__bg')!.closest('picture')!).sources[0];
+    expect(attribute(preload, 'imagesrcset')).toBe(best.srcset);
+    expect(attribute(preload, 'imagesizes')).toBe(best.sizes);
   });
 
   it('shows the product name', () => {

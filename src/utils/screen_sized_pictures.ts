@@ -25,11 +25,11 @@ export const SCREEN_SIZED_PICTURES: Readonly<Record<string, SizedPicture>> = {
   'splash/bg_privacy': designWidth(136),
 };
 
-/** Modern formats, best first, with their MIME types. */
-export const SCREEN_FORMATS = [
-  { format: 'avif', type: 'image/avif' },
-  { format: 'webp', type: 'image/webp' },
-] as const;
+/**
+ * Modern formats, best first, with their MIME types. WebP only: AVIF files come out smaller, but decoding
+ * them delays the launch screen's first paint more than their bytes save on a phone.
+ */
+export const SCREEN_FORMATS = [{ format: 'webp', type: 'image/webp' }] as const;
 
 export interface PictureSource {
   type: string;
