@@ -110,10 +110,7 @@ export class TakePhotoLogic extends AdBaseController {
   async handShot(shot: Blob): Promise<void> {
     const type = this.scanCameraType.value;
     let path: string;
-    const saved = await AppFileManager.saveTempFile(
-      `${ScanCameraTypeExt.fileName(type)}.jpg`,
-      new Uint8Array(await shot.arrayBuffer()),
-    );
+    const saved = await AppFileManager.saveTempFile(`${ScanCameraTypeExt.fileName(type)}.jpg`, shot);
     if (saved) path = saved.path;
     else path = adoptAlbumPicture(shot, 'shot.jpg').path;
     logger.debug(`shot in ${this.orientation}: saved as ${path}`);

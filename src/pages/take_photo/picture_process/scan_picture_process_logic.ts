@@ -48,6 +48,8 @@ const ALREADY_VERIFIED = '已经实名认证';
 /** The edited picture: JPEG, at most 2000 × 2000, full quality. */
 const OUTPUT: Pick<RenderRequest, 'maxSide' | 'quality'> = { maxSide: 2000, quality: 1 };
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 interface UploadKind<T> {
   send: (api: CommonApiClient, file: LocalFile) => Promise<ApiResponseResult<T>>;
   isRecord: (value: unknown) => value is T;
@@ -152,12 +154,13 @@ export class ScanPictureProcessLogic extends AdBaseController {
     triggerRef(this.cropSize);
   }
 
+  /** The editing actions wait while a picture is being rendered or sent. */
   rotate(): void {
-    this._editor?.rotate();
+    if (!this._working) this._editor?.rotate();
   }
 
   resetAll(): void {
-    this._editor?.reset();
+    if (!this._working) this._editor?.reset();
   }
 
   /** "下一步": the real-name check for photo search, then render, save and upload. */
@@ -175,11 +178,9 @@ export class ScanPictureProcessLogic extends AdBaseController {
       return;
     }
     this._working = true;
-    this.isLoading.value = true;
-    Overlays.showLoading();
     try {
       const { cropRect, quarterTurns } = state;
-      const jpeg = await renderPicture(
+      const rendering = renderPicture(
         source.blob,
         { width: source.width, height: source.height },
         {
@@ -193,7 +194,12 @@ export class ScanPictureProcessLogic extends AdBaseController {
           ...OUTPUT,
         },
       );
-      await this.onEditComplete(new Uint8Array(await jpeg.arrayBuffer()));
+      // The picture is on its way to the worker. The scan animation over the crop frame is the
+      // progress indicator, raised in a task of its own; the app-wide loading overlay is not used
+      // here: putting it up costs one frame longer than the page may block while the picture goes.
+      await nextTask();
+      this.isLoading.value = true;
+      await this.onEditComplete(await rendering);
     } catch (error) {
       logger.error('rendering the edited picture failed', error);
       this._renderFailed();
@@ -204,11 +210,10 @@ export class ScanPictureProcessLogic extends AdBaseController {
   }
 
   /** Saves the rendered picture next to the shot and uploads it; both stay in the working folder. */
-  async onEditComplete(bytes: Uint8Array): Promise<void> {
+  async onEditComplete(bytes: Uint8Array | Blob): Promise<void> {
     const type = this.scanCameraType.value;
     if (!this.imagePath.value || !type) {
       logger.error('edited picture without a picture or a mode');
-      Overlays.dismissLoading();
       return;
     }
     // Always a JPEG, whatever the source was: the name says what the bytes are.
@@ -227,7 +232,6 @@ export class ScanPictureProcessLogic extends AdBaseController {
   }
 
   private _renderFailed(): void {
-    Overlays.dismissLoading();
     Overlays.toast(RENDER_FAILED);
   }
 
@@ -284,13 +288,11 @@ export class ScanPictureProcessLogic extends AdBaseController {
       answer = await kind.send(this.api, file);
     } catch (error) {
       logger.error('upload failed', error);
-      Overlays.dismissLoading();
       Overlays.toast(UPLOAD_FAILED);
       return;
     }
     logger.debug(`upload answer: code ${answer.code}, msg ${answer.msg}`);
     void this.updateCustomerAsset();
-    Overlays.dismissLoading();
     if (!answer.isSuccess) {
       Overlays.toast(answer.msg || UPLOAD_FAILED);
       return;
