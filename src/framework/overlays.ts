@@ -14,13 +14,7 @@ let look: ToastLook | undefined;
 function withLayer(run: (toast: ToastLayer) => void): void {
   layer ??= import('./toast_layer').then((toast) => {
     toast.setToastDefaultOptions({ position: 'middle', className: 'app-toast' });
-    toast.setToastDefaultOptions('loading', {
-      forbidClick: true,
-      duration: 0,
-      className: 'app-toast',
-      // The spinner turns on the compositor; the circular one repaints on the main thread every frame.
-      loadingType: 'spinner',
-    });
+    toast.setToastDefaultOptions('loading', { forbidClick: true, duration: 0, className: 'app-toast' });
     if (look) {
       toast.setToastDefaultOptions('success', {
         icon: look.successIcon,
