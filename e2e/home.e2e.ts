@@ -155,7 +155,7 @@ describe('the home page', () => {
     const prompt = page.locator('.permission-setting');
     await prompt.waitFor();
     expect(await prompt.textContent()).toContain('相机权限已关闭，是否前往设置打开');
-    expect(await banner.count()).toBe(0);
+    await expect.poll(() => banner.count()).toBe(0);
     await page.waitForTimeout(300);
     await shot(page, 'permission-settings');
 

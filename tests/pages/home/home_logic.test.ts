@@ -131,6 +131,13 @@ describe('the scan guards', () => {
     expect(seen).toEqual([outcome]);
   });
 
+  it('opens one camera for a double tap on a tile', async () => {
+    signIn(true, visitor(2));
+    await Promise.all([logic.openScanTakeCamera(), logic.openScanTakeCamera()]);
+    await flush();
+    expect(pushes.mock.calls.filter(([name]) => name === '/takePhoto')).toHaveLength(1);
+  });
+
   it('lets a member without uses still open the calculator tile route', async () => {
     signIn(true, member(0));
     await enter('composition');
@@ -234,6 +241,15 @@ describe('opening and deleting a record', () => {
     await logic.queryHandle(opened);
     expect(pushes).toHaveBeenCalledWith('/pictureResult', [opened.url, model, kind, 1]);
     expect(dismissed).toHaveBeenCalled();
+  });
+
+  it('fetches a record once for a double tap on its row', async () => {
+    const show = vi
+      .spyOn(CommonApiClient.prototype, 'showPaiZhaoList')
+      .mockResolvedValue(new ApiResponseResult({ code: 200, data: QuestionModel.create() }) as never);
+    await Promise.all([logic.queryHandle(record(9)), logic.queryHandle(record(9))]);
+    expect(show).toHaveBeenCalledOnce();
+    expect(pushes).toHaveBeenCalledOnce();
   });
 
   it('opens nothing for a record of type 3 and leaves no overlay', async () => {
