@@ -8,7 +8,6 @@ import { shallowRef, watch, type ShallowRef } from 'vue';
 import { StartFlowController } from '@/ad_business/start_flow/start_flow_controller';
 import { Nav, type StackEntry } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
-import { Registry } from '@/framework/registry';
 import { CompositionModel } from '@/model/composition_model';
 import { QuestionModel } from '@/model/question_model';
 import { ResultKind, ResultOrigin, type PictureResultArgs } from '@/model/scan_result';
@@ -50,7 +49,7 @@ export class HomeLogic extends StartFlowController {
 
   override onInit(): void {
     super.onInit();
-    this._registerPayLogic();
+    // SEAM(PayLogic): `if (!Registry.isRegistered(PayLogic)) Registry.lazyPut(PayLogic, () => new PayLogic());`
     bus.on(AppEvents.recordRefresh, this._onRecordRefresh);
     void this.loadData();
   }
@@ -246,12 +245,6 @@ export class HomeLogic extends StartFlowController {
 
   private _api(): CommonApiClient {
     return new CommonApiClient();
-  }
-
-  /** The payment flow finds its controller in the registry while the main frame lives. */
-  private _registerPayLogic(): void {
-    // SEAM(PayLogic): register the payment controller here once it exists on main.
-    void Registry;
   }
 
   /** Saves the customer-service picture to the gallery, as the "mine" page does. */
