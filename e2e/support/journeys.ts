@@ -24,7 +24,7 @@ export async function settleStartTasks(page: Page): Promise<string[]> {
   while (Date.now() - quietSince < 1500) {
     if (await interstitial(page).isVisible()) {
       met.push('interstitial');
-      await page.getByLabel('关闭广告').click();
+      await interstitial(page).getByLabel('关闭广告').click();
       quietSince = Date.now();
     } else if ((await topRoute(page)) === '/vipCenter') {
       met.push('/vipCenter');

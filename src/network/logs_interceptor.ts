@@ -5,9 +5,9 @@
  */
 import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { isJsonMap } from '@/model/record';
-import { logger } from '@/utils/log_util';
+import { logger, TOKEN_MASK } from '@/utils/log_util';
 
-export const TOKEN_MASK = '******';
+export { TOKEN_MASK };
 const TOKEN_KEY = 'token';
 
 /** `value` with every "token" member replaced by the mask (a copy; the input is not touched). */
