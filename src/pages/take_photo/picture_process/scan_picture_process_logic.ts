@@ -9,7 +9,6 @@ import { AppFileManager } from '@/common/app_file_manager';
 import { Registry } from '@/framework/registry';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
-import { AuthModel, REAL_NAME_PASSED } from '@/model/auth_model';
 import { CompositionModel } from '@/model/composition_model';
 import { PaperRestoreModel } from '@/model/paper_restore_model';
 import { QuestionModel } from '@/model/question_model';
@@ -27,6 +26,7 @@ import { renderPicture, type RenderRequest } from '@/platform/picture_render/ren
 import { AppEvents, bus } from '@/utils/event_bus_util';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
+import { showRealNameSheet } from '@/pages/home/widget/real_name_check';
 import { cropSizeOf, type EdgeRect, type Size } from './crop_geometry';
 
 /** What the page's editor tells the controller. */
@@ -43,7 +43,6 @@ export interface PictureEditor {
 export const UPLOAD_FAILED = '添加异常,请确保扫描正确图片';
 export const EMPTY_RESULT = '数据异常';
 export const RENDER_FAILED = '图片处理失败，请重试';
-const ALREADY_VERIFIED = '已经实名认证';
 
 /** The edited picture: JPEG, at most 2000 × 2000, full quality. */
 const OUTPUT: Pick<RenderRequest, 'maxSide' | 'quality'> = { maxSide: 2000, quality: 1 };
@@ -71,9 +70,6 @@ export class ScanPictureProcessLogic extends AdBaseController {
   readonly cropSize: ShallowRef<Size | null> = shallowRef(null);
   /** The scan animation over the crop frame, up while the picture is rendered and sent. */
   readonly isLoading = shallowRef(false);
-
-  /** Shows the real-name sheet; the page's sheet plugs in here. */
-  showRealNameSheet: () => void = () => {};
 
   private _editor: PictureEditor | null = null;
   /** A picture is being rendered or sent: a second "下一步" starts nothing. */
@@ -168,7 +164,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     if (this._working) return;
     const type = this.scanCameraType.value;
     if (type === ScanCameraType.scanRecognizer && !UserUtil.getRealNamePass()) {
-      this.showRealNameSheet();
+      void showRealNameSheet();
       return;
     }
     const source = this._editor?.source();
@@ -328,25 +324,5 @@ export class ScanPictureProcessLogic extends AdBaseController {
     if (this.imageSource === PictureSource.camera) await this.removeImageFile();
     this._editor?.close();
     Nav.pop();
-  }
-
-  /** The real-name check: the sheet closes and the pass is stored once the server agrees. */
-  async uploadRealName(name: string, idCardNo: string): Promise<void> {
-    let answer: ApiResponseResult<AuthModel>;
-    try {
-      answer = await this.api.cloudauth({ username: name, idCardNo });
-    } catch (error) {
-      logger.error('real-name check failed', error);
-      return;
-    }
-    const passed = answer.isSuccess
-      ? answer.data?.bizCode === REAL_NAME_PASSED
-      : answer.msg === ALREADY_VERIFIED;
-    if (passed) {
-      Nav.pop();
-      await UserUtil.saveRealNamePass();
-      Overlays.toast('认证通过');
-    } else if (answer.isSuccess) Overlays.toast('认证未通过');
-    else Overlays.toast(answer.msg ?? '');
   }
 }
