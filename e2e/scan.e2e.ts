@@ -94,7 +94,9 @@ const next = (page: Page) =>
 /** Screenshots once the toasts have gone. */
 async function shotQuiet(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')].every((toast) => toast.offsetParent === null),
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].every(
+      (toast) => getComputedStyle(toast).display === 'none',
+    ),
   );
   await page.waitForTimeout(300);
   await shot(page, name);

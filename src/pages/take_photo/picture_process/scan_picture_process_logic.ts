@@ -190,6 +190,8 @@ export class ScanPictureProcessLogic extends AdBaseController {
           ...OUTPUT,
         },
       );
+      // Its failure is handled below, once awaited; it must not count as unhandled meanwhile.
+      rendering.catch(() => {});
       // The picture is on its way to the worker. The scan animation over the crop frame is the
       // progress indicator, raised in a task of its own; the app-wide loading overlay is not used
       // here: putting it up costs one frame longer than the page may block while the picture goes.
