@@ -81,11 +81,12 @@ describe('the camera part', () => {
     expect(controller.flash).toEqual(['torch']);
   });
 
-  it('stays empty without a camera facing back', async () => {
+  it('says so without a camera facing back', async () => {
     cameras.list = [{ deviceId: 'x', name: 'front', lensDirection: 'front' }];
     await part.initialize();
     expect(part.cameraIndex.value).toBe(-1);
     expect(cameras.opened).toHaveLength(0);
+    expect(part.unavailable.value).toBe(true);
     cameras.list = [{ deviceId: '', name: 'environment', lensDirection: 'back' }];
   });
 
