@@ -241,6 +241,8 @@ describe('a member marks a composition and restores a paper', () => {
     await tile(page, '作文批改').click();
     await cameraLive(page);
     await page.locator('.write-configs__item', { hasText: '英语' }).click();
+    await page.waitForTimeout(300);
+    await shot(page, 'scan-camera-composition');
     await shutter(page);
     await next(page);
     await resultPanel(page, '批改结果');
