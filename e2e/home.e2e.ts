@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, routeStack } from './support/browser';
-import { reachMainFrame, settleStartTasks } from './support/journeys';
-import { apiUpload, signInByPhone, storeSignedIn } from './support/sandbox_api';
+import { launchBrowser, newPhone, routeStack } from './support/browser';
+import { reachMainFrame } from './support/journeys';
+import { apiUpload, signInByPhone } from './support/sandbox_api';
+import { signInWithSmsCode } from './support/sign_in';
 
 const SHOTS = resolve(import.meta.dirname, 'artifacts');
 mkdirSync(SHOTS, { recursive: true });
@@ -34,12 +35,10 @@ async function phone(permissions?: Record<string, string>): Promise<Page> {
   return page;
 }
 
-/** Opens the app for an account signed in on this device, with the start-up tasks out of the way. */
-async function openSignedIn(page: Page, user: Record<string, unknown>): Promise<void> {
-  await storeSignedIn(page, user);
-  await page.goto(baseUrl());
-  await page.waitForSelector('.nav-page[data-route="/main"] .home-page');
-  await settleStartTasks(page);
+/** A first start, then a sign-in through the login page with the number of an account that has records. */
+async function openSignedIn(page: Page, mobile: string): Promise<void> {
+  await reachMainFrame(page);
+  await signInWithSmsCode(page, mobile);
 }
 
 const topRoute = async (page: Page) => (await routeStack(page)).at(-1);
@@ -74,13 +73,13 @@ describe('the home page', () => {
   });
 
   it('lists records made through the API, reopens one and deletes one from its menu', async () => {
-    const user = await signInByPhone(nextMobile());
-    const token = String(user.token);
-    const found = await apiUpload('/work/imgSeach', 'worksheet.png', token);
+    const mobile = nextMobile();
+    const user = await signInByPhone(mobile);
+    const found = await apiUpload('/work/imgSeach', 'worksheet.png', String(user.token));
     expect(found.code).toBe(200);
 
     const page = await phone();
-    await openSignedIn(page, user);
+    await openSignedIn(page, mobile);
     await expect.poll(() => rows(page).count()).toBe(1);
     await expect(rows(page).first().textContent()).resolves.toMatch(/\d{4}-\d{2}-\d{2}/);
     await page.waitForTimeout(500);
@@ -106,12 +105,13 @@ describe('the home page', () => {
   });
 
   it('offers a reward video to a non-member without uses, and the video unlocks the camera', async () => {
-    const user = await signInByPhone(nextMobile());
+    const mobile = nextMobile();
+    const user = await signInByPhone(mobile);
     // The one free use of a new account, spent.
     expect((await apiUpload('/work/imgSeach', 'worksheet.png', String(user.token))).code).toBe(200);
 
     const page = await phone();
-    await openSignedIn(page, user);
+    await openSignedIn(page, mobile);
     await tile(page, '拍照搜题').click();
     const offer = page.locator('.ad-incentive');
     await offer.waitFor();
@@ -124,7 +124,7 @@ describe('the home page', () => {
     await page.locator('[data-testid="ad-sandbox-reward"]').waitFor();
     await page.getByLabel('关闭视频').click({ timeout: 10_000 });
     await expect.poll(() => topRoute(page)).toBe('/takePhoto');
-    expect(await offer.count()).toBe(0);
+    await expect.poll(() => offer.count()).toBe(0);
 
     // The trial is spent: the next offer's try button stays disabled; "立即开通" leads to membership.
     await page.goBack();

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { cbc } from '@noble/ciphers/aes.js';
-import type { Page } from 'playwright-core';
 import { baseUrl, fixture } from './browser';
 
 /**
@@ -65,25 +64,4 @@ export async function signInByPhone(mobile: string): Promise<Record<string, unkn
   const signedIn = await apiPost('/login/doMobileLogin', { mobile, code: sms.data.code }, token);
   if (signedIn.code !== 200) throw new Error(`sign-in failed: ${signedIn.msg}`);
   return signedIn.data!;
-}
-
-/**
- * Stores an account in the app's preferences as a sign-in on this device leaves them (the account
- * record, its token, its rights and the consent), before the app's first start in `page`.
- */
-export async function storeSignedIn(page: Page, user: Record<string, unknown>): Promise<void> {
-  const token = String(user.token);
-  const asset = await apiPost('/customer/asset', {}, token);
-  const entries: Record<string, string> = {
-    token: JSON.stringify(token),
-    user_info: JSON.stringify(JSON.stringify(user)),
-    user_asset: JSON.stringify(JSON.stringify(asset.data)),
-    privacy_status: 'true',
-  };
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('pelmora.e2e.seeded')) return;
-    sessionStorage.setItem('pelmora.e2e.seeded', '1');
-    for (const [name, value] of Object.entries(values))
-      localStorage.setItem(`CapacitorStorage.${name}`, value);
-  }, entries);
 }

@@ -8,6 +8,7 @@ import { shallowRef, watch, type ShallowRef } from 'vue';
 import { StartFlowController } from '@/ad_business/start_flow/start_flow_controller';
 import { Nav, type StackEntry } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
+import { Registry } from '@/framework/registry';
 import { CompositionModel } from '@/model/composition_model';
 import { QuestionModel } from '@/model/question_model';
 import { ResultKind, ResultOrigin, type PictureResultArgs } from '@/model/scan_result';
@@ -15,6 +16,8 @@ import { HistoryType, type UserHistoryInfo } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
 import { HttpExtension } from '@/network/http_extension';
 import { failureMessage } from '@/network/http_manager';
+import { MineLogic } from '@/pages/mine/mine_logic';
+import { PayLogic } from '@/pages/mine/vip_center/pay_logic';
 import {
   ScanCameraType,
   scanTypeOf,
@@ -49,7 +52,8 @@ export class HomeLogic extends StartFlowController {
 
   override onInit(): void {
     super.onInit();
-    // SEAM(PayLogic): `if (!Registry.isRegistered(PayLogic)) Registry.lazyPut(PayLogic, () => new PayLogic());`
+    // The payment flow (membership centre, login) finds its controller here while the main frame lives.
+    if (!Registry.isRegistered(PayLogic)) Registry.lazyPut(PayLogic, () => new PayLogic());
     bus.on(AppEvents.recordRefresh, this._onRecordRefresh);
     void this.loadData();
   }
@@ -248,8 +252,8 @@ export class HomeLogic extends StartFlowController {
   }
 
   /** Saves the customer-service picture to the gallery, as the "mine" page does. */
-  private async _saveClientServiceImage(): Promise<void> {
-    // SEAM(gallery): the gallery saver comes with the "mine" page.
+  private _saveClientServiceImage(): Promise<void> {
+    return Registry.find(MineLogic).saveClientServerImg();
   }
 
   /** Pushes a route; completes once it is on the stack (not only when it is popped), or failed to open. */

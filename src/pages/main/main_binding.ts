@@ -10,6 +10,7 @@ export class MainBinding implements Binding {
     Registry.lazyPut(MainLogic, () => new MainLogic());
     Registry.lazyPut(MineLogic, () => new MineLogic());
     Registry.lazyPut(WrongQuestionLogic, () => new WrongQuestionLogic());
+    // Registers the payment controller as it is created.
     Registry.lazyPut(HomeLogic, () => new HomeLogic());
   }
 }
