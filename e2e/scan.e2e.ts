@@ -2,10 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
-import { settleStartTasks } from './support/journeys';
+import { fixture, launchBrowser, newPhone, routeStack } from './support/browser';
+import { reachMainFrame } from './support/journeys';
 import { makeMember } from './support/membership';
-import { signInByPhone, storeSignedIn } from './support/sandbox_api';
+import { signInByPhone } from './support/sandbox_api';
+import { signInWithSmsCode } from './support/sign_in';
 
 // The scan road as a user goes it: home tile, camera (chromium's fake camera shows one of our
 // pictures), the crop editor, the real-name sheet, the upload and the result page.
@@ -24,11 +25,15 @@ const nextMobile = () => String(++mobile);
 /** A valid identity number (check character "X"). */
 const ID_CARD = '11010519491231002X';
 
-async function phone(browser: Browser): Promise<Page> {
+/** A phone with short sandbox ads; `realNamePassed` stores the real-name pass of an earlier check. */
+async function phone(browser: Browser, realNamePassed = false): Promise<Page> {
   const { context, page } = await newPhone(browser);
   await context.addInitScript(
-    (ads) => localStorage.setItem('pelmora.sandbox.adSdk', ads),
-    JSON.stringify({ splashSeconds: 0, rewardSeconds: 1 }),
+    ([ads, passed]) => {
+      localStorage.setItem('pelmora.sandbox.adSdk', ads!);
+      if (passed) localStorage.setItem('CapacitorStorage.isRealName', 'true');
+    },
+    [JSON.stringify({ splashSeconds: 0, rewardSeconds: 1 }), realNamePassed ? '1' : ''],
   );
   page.on('pageerror', (error) => {
     throw error;
@@ -36,14 +41,15 @@ async function phone(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Signs a new number in (SMS code through the sandbox) and opens the app on this device as that account. */
+/**
+ * First start, then sign-in with a new number through the login page and its SMS code. A member's
+ * package is bought through the sandbox cashier before, so the app reads the rights at sign-in.
+ */
 async function openSignedIn(page: Page, member = false): Promise<void> {
-  const user = await signInByPhone(nextMobile());
-  if (member) await makeMember(String(user.token));
-  await storeSignedIn(page, user);
-  await page.goto(baseUrl());
-  await page.waitForSelector('.nav-page[data-route="/main"] .home-page');
-  await settleStartTasks(page);
+  const mobile = nextMobile();
+  if (member) await makeMember(String((await signInByPhone(mobile)).token));
+  await reachMainFrame(page);
+  await signInWithSmsCode(page, mobile);
 }
 
 /** Waits until the camera page shows the live picture. */
@@ -184,12 +190,8 @@ describe('photo search with the camera', () => {
   });
 
   it('a second tap on "下一步" while the picture is on its way sends one picture', async () => {
-    const page = await phone(browser);
+    const page = await phone(browser, true);
     await openSignedIn(page, true);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.isRealName', 'true'));
-    await page.reload();
-    await page.waitForSelector('.nav-page[data-route="/main"] .home-page');
-    await settleStartTasks(page);
     const uploads: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/work/imgSeach')) uploads.push(request.url());
