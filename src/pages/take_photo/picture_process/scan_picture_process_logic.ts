@@ -226,7 +226,6 @@ export class ScanPictureProcessLogic extends AdBaseController {
       if (this.writeTitle === ScanCameraType.writeChinese.title) await this.paperChCompositionImg(file);
       else await this.paperEnCompositionImg(file);
     } else if (type === ScanCameraType.paperRestoration) await this.paperRestoreImg(file);
-    else Overlays.dismissLoading();
   }
 
   private _renderFailed(): void {
