@@ -223,6 +223,24 @@ describe('photo search with the camera', () => {
         el.$image.naturalHeight,
       ]);
     expect(natural).toEqual([1280, 960]);
+
+    // A double tap zooms by 2, up to 7 times the fitted size.
+    const scale = () =>
+      page.locator('.picture-editor__image').evaluate((el: HTMLElement & { $getTransform(): number[] }) => {
+        const [a, b] = el.$getTransform();
+        return Math.hypot(a!, b!);
+      });
+    const fitted = await scale();
+    const centre = (await page.locator('.picture-editor__canvas').boundingBox())!;
+    const doubleTap = async () => {
+      await page.mouse.click(centre.x + centre.width / 2, centre.y + centre.height / 2);
+      await page.mouse.click(centre.x + centre.width / 2, centre.y + centre.height / 2);
+      await page.waitForTimeout(350);
+    };
+    await doubleTap();
+    expect((await scale()) / fitted).toBeCloseTo(2, 3);
+    for (let i = 0; i < 3; i++) await doubleTap();
+    expect((await scale()) / fitted).toBeCloseTo(7, 3);
     await page.close();
   });
 });

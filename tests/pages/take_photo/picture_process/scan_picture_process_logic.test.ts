@@ -15,7 +15,14 @@ import {
   type PictureEditor,
 } from '@/pages/take_photo/picture_process/scan_picture_process_logic';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
-import { createMemoryFilesBackend, LocalFile, listDir, setFilesBackend } from '@/platform/files';
+import {
+  createMemoryFilesBackend,
+  exists,
+  LocalFile,
+  listDir,
+  setFilesBackend,
+  writeBytes,
+} from '@/platform/files';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { AppEvents, bus } from '@/utils/event_bus_util';
 import { setLogSink } from '@/utils/log_util';
@@ -248,5 +255,21 @@ describe('"下一步"', () => {
     await logic.next();
     expect(toasts).toEqual([RENDER_FAILED]);
     expect(render.calls).toBe(0);
+  });
+});
+
+describe('"丢弃"', () => {
+  it.each([
+    ['deletes a camera shot', 0, '/cache/tmpDir/shot.jpg', false],
+    ['leaves a picture from the album alone', 1, '/cache/tmpDir/shot.jpg', true],
+  ])('%s', async (_case, source, path, kept) => {
+    await writeBytes('/cache/tmpDir/shot.jpg', Uint8Array.of(1));
+    const pop = vi.spyOn(Nav, 'pop').mockReturnValue(true);
+    openEditor(ScanCameraType.scanRecognizer);
+    logic.imagePath.value = path;
+    logic.imageSource = source;
+    await logic.discard();
+    expect(await exists('/cache/tmpDir/shot.jpg')).toBe(kept);
+    expect(pop).toHaveBeenCalledOnce();
   });
 });
