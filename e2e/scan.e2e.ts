@@ -207,6 +207,26 @@ describe('photo search with the camera', () => {
     await page.close();
   });
 
+  it('closes the camera while the app is in the background and opens it again on return', async () => {
+    const page = await phone(browser);
+    await openSignedIn(page);
+    await tile(page, '拍照搜题').click();
+    await cameraLive(page);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(() => page.locator('.camera-view__message').textContent()).toBe('正在配置摄像头...');
+    const video = page.locator('[data-testid="camera-preview"]');
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.srcObject === null)).toBe(true);
+    await setVisibility('visible');
+    await cameraLive(page);
+    expect(await page.locator('.camera-view__message').count()).toBe(0);
+    await page.close();
+  });
+
   it('an album picture reaches the editor', async () => {
     const page = await phone(browser);
     await openSignedIn(page);
