@@ -39,6 +39,8 @@ async function phone(permissions?: Record<string, string>): Promise<Page> {
 async function openSignedIn(page: Page, mobile: string): Promise<void> {
   await reachMainFrame(page);
   await signInWithSmsCode(page, mobile);
+  // "登录成功" goes away first.
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
 }
 
 const topRoute = async (page: Page) => (await routeStack(page)).at(-1);
