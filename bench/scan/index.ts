@@ -75,7 +75,7 @@ interface TraceEvent {
  */
 async function traced(cdp: CDPSession, work: () => Promise<unknown>) {
   const events: TraceEvent[] = [];
-  const collect = (chunk: { value: TraceEvent[] }) => events.push(...chunk.value);
+  const collect = (chunk: { value: object[] }) => events.push(...(chunk.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
