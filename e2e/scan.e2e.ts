@@ -3,9 +3,9 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fixture, launchBrowser, newPhone, routeStack } from './support/browser';
-import { reachMainFrame } from './support/journeys';
+import { reachMainFrame, settleStartTasks } from './support/journeys';
 import { makeMember } from './support/membership';
-import { signInByPhone } from './support/sandbox_api';
+import { apiPost } from './support/sandbox_api';
 import { signInWithSmsCode } from './support/sign_in';
 
 // The scan road as a user goes it: home tile, camera (chromium's fake camera shows one of our
@@ -43,13 +43,25 @@ async function phone(browser: Browser, realNamePassed = false): Promise<Page> {
 
 /**
  * First start, then sign-in with a new number through the login page and its SMS code. A member's
- * package is bought through the sandbox cashier before, so the app reads the rights at sign-in.
+ * package is then bought through the sandbox cashier, and the app starts again holding the rights
+ * it would read back after a payment.
  */
 async function openSignedIn(page: Page, member = false): Promise<void> {
-  const mobile = nextMobile();
-  if (member) await makeMember(String((await signInByPhone(mobile)).token));
   await reachMainFrame(page);
-  await signInWithSmsCode(page, mobile);
+  await signInWithSmsCode(page, nextMobile());
+  if (!member) return;
+  const token = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.token')!) as string,
+  );
+  await makeMember(token);
+  const asset = await apiPost('/customer/asset', {}, token);
+  await page.evaluate(
+    (stored) => localStorage.setItem('CapacitorStorage.user_asset', stored),
+    JSON.stringify(JSON.stringify(asset.data)),
+  );
+  await page.reload();
+  await page.waitForSelector('.nav-page[data-route="/main"] .home-page');
+  await settleStartTasks(page);
 }
 
 /** Waits until the camera page shows the live picture. */

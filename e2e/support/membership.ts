@@ -11,10 +11,12 @@ export async function makeMember(token: string): Promise<void> {
   const orderNo = String(order.data!.order_no ?? order.data!.orderNo);
   const payment = await apiPost('/order/payment', { orderNo, payType: '2' }, token);
   if (payment.code !== 200) throw new Error(`payment refused: ${payment.msg}`);
+  // The cashier takes the signed order text as the app's Alipay bridge hands it over.
+  const payData = payment.data!.payData as { applyPayStr: string };
   const confirmed = await fetch(`${baseUrl()}/sandbox/pay/confirm`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ orderNo }),
+    body: JSON.stringify({ orderText: payData.applyPayStr }),
   });
   if (!confirmed.ok) throw new Error(`sandbox cashier refused: ${await confirmed.text()}`);
 }
