@@ -55,8 +55,10 @@ const topRoute = async (page: Page) => (await routeStack(page)).at(-1);
 const tile = (page: Page, title: string) => page.locator('.home-tile', { hasText: title });
 const rows = (page: Page) => page.locator('.home-records .record-cell');
 
-let mobile = 13900139000;
-const nextMobile = () => String(++mobile);
+let serial = 0;
+/** A number no other journey of this run uses. */
+const nextMobile = () =>
+  `1390${String(Date.now() % 10000).padStart(4, '0')}${String(++serial % 1000).padStart(3, '0')}`;
 
 describe('the home page', () => {
   it('shows the four tiles, the badge on photo search only and an empty "最近记录" to a visitor', async () => {
