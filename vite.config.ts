@@ -15,7 +15,13 @@ const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
 const deployment = JSON.parse(readFileSync(settingsFile(root), 'utf8')) as { sandbox?: boolean };
 
 export default defineConfig({
-  plugins: [vue(), packagedAssets(root), firstScreenPreload(), precompress()],
+  plugins: [
+    // The crop editor's cropper-* tags are custom elements, not Vue components.
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
+    packagedAssets(root),
+    firstScreenPreload(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@/': resolve(root, 'src') + '/',

@@ -24,6 +24,7 @@ Overlays.configure({
 Nav.setRoutes([
   { name: '/gallery', page: () => import('./gallery_page.vue') },
   { name: '/transparent', page: () => import('./gallery_transparent_page.vue') },
+  { name: '/scanSettings', page: () => import('./gallery_scan_settings_page.vue') },
 ]);
 window.gallery = gallery;
 void Nav.offAll('/gallery').then(() => {
