@@ -120,7 +120,7 @@ describe('membership purchase', () => {
     await context.close();
   });
 
-  it('WeChat sign-in works; a WeChat Pay cancelled shows the failure toast and grants nothing', async () => {
+  it('WeChat sign-in works; a WeChat Pay left with the back key shows the failure toast and grants nothing', async () => {
     const { context, page, errors } = await phone();
     await reachMainFrame(page);
     await openMineTab(page);
@@ -143,9 +143,11 @@ describe('membership purchase', () => {
     await sheet(page, 'sandbox-wechat-auth').getByRole('button', { name: '允许' }).click();
     await sheet(page, 'sandbox-wechat-pay').waitFor();
     await shot(page, 'wechat_pay_sheet');
-    await sheet(page, 'sandbox-wechat-pay').getByRole('button', { name: '取消' }).click();
+    // The back key leaves WeChat as on a phone: the sheet closes with a cancel, the page stays.
+    await page.goBack();
+    await sheet(page, 'sandbox-wechat-pay').waitFor({ state: 'detached' });
     await toast(page, '支付失败').waitFor();
-    expect(await topRoute(page)).toBe('/vipCenter');
+    expect(await routeStack(page)).toEqual(['/main', '/vipCenter']);
     await page.goBack();
     await expectGone(page, '/vipCenter');
     expect(await page.locator('.mine__card-line').textContent()).toBe('开通立享多项专属特权');
