@@ -1,3 +1,4 @@
+import '@/style/frame.css';
 import '@/style/app.css';
 import { createApp } from 'vue';
 import { installBackKey } from '@/framework/back_key';

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, routeStack } from './support/browser';
-import { reachMainFrame } from './support/journeys';
-import { apiUpload, signInByPhone } from './support/sandbox_api';
+import { reachMainFrame, settleStartTasks } from './support/journeys';
+import { apiUpload, appToken, storeCurrentRights } from './support/sandbox_api';
 import { signInWithSmsCode } from './support/sign_in';
 
 const SHOTS = resolve(import.meta.dirname, 'artifacts');
@@ -35,20 +35,30 @@ async function phone(permissions?: Record<string, string>): Promise<Page> {
   return page;
 }
 
-/** A first start, then a sign-in through the login page with the number of an account that has records. */
-async function openSignedIn(page: Page, mobile: string): Promise<void> {
+/** A first start and a sign-in through the login page; completes with the account's token. */
+async function signedIn(page: Page): Promise<string> {
   await reachMainFrame(page);
-  await signInWithSmsCode(page, mobile);
+  await signInWithSmsCode(page, nextMobile());
   // "登录成功" goes away first.
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  return appToken(page);
+}
+
+/** The app opened again (its preferences kept), with the start-up tasks out of the way. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('.nav-page[data-route="/main"] .home-page');
+  await settleStartTasks(page);
 }
 
 const topRoute = async (page: Page) => (await routeStack(page)).at(-1);
 const tile = (page: Page, title: string) => page.locator('.home-tile', { hasText: title });
 const rows = (page: Page) => page.locator('.home-records .record-cell');
 
-let mobile = 13900139000;
-const nextMobile = () => String(++mobile);
+let serial = 0;
+/** A number no other journey of this run uses. */
+const nextMobile = () =>
+  `1390${String(Date.now() % 10000).padStart(4, '0')}${String(++serial % 1000).padStart(3, '0')}`;
 
 describe('the home page', () => {
   it('shows the four tiles, the badge on photo search only and an empty "最近记录" to a visitor', async () => {
@@ -75,13 +85,11 @@ describe('the home page', () => {
   });
 
   it('lists records made through the API, reopens one and deletes one from its menu', async () => {
-    const mobile = nextMobile();
-    const user = await signInByPhone(mobile);
-    const found = await apiUpload('/work/imgSeach', 'worksheet.png', String(user.token));
-    expect(found.code).toBe(200);
-
     const page = await phone();
-    await openSignedIn(page, mobile);
+    const token = await signedIn(page);
+    // A scan of the same account on another device.
+    expect((await apiUpload('/work/imgSeach', 'worksheet.png', token)).code).toBe(200);
+    await restart(page);
     await expect.poll(() => rows(page).count()).toBe(1);
     await expect(rows(page).first().textContent()).resolves.toMatch(/\d{4}-\d{2}-\d{2}/);
     await page.waitForTimeout(500);
@@ -107,13 +115,12 @@ describe('the home page', () => {
   });
 
   it('offers a reward video to a non-member without uses, and the video unlocks the camera', async () => {
-    const mobile = nextMobile();
-    const user = await signInByPhone(mobile);
-    // The one free use of a new account, spent.
-    expect((await apiUpload('/work/imgSeach', 'worksheet.png', String(user.token))).code).toBe(200);
-
     const page = await phone();
-    await openSignedIn(page, mobile);
+    const token = await signedIn(page);
+    // The one free use of a new account, spent.
+    expect((await apiUpload('/work/imgSeach', 'worksheet.png', token)).code).toBe(200);
+    await storeCurrentRights(page, token);
+    await restart(page);
     await tile(page, '拍照搜题').click();
     const offer = page.locator('.ad-incentive');
     await offer.waitFor();

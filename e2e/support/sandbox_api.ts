@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { cbc } from '@noble/ciphers/aes.js';
+import type { Page } from 'playwright-core';
 import { baseUrl, fixture } from './browser';
 
 /**
@@ -53,15 +54,20 @@ export async function apiUpload(
   return answer(response);
 }
 
-/** Signs a number in with the SMS code the sandbox reveals; the account record with its token. */
-export async function signInByPhone(mobile: string): Promise<Record<string, unknown>> {
-  const tourist = await apiPost('/login/doRegisterTourist', {});
-  const token = String(tourist.data!.token);
-  await apiPost('/login/sendMobileCode', { mobile }, token);
-  const sms = (await (await fetch(`${baseUrl()}/sandbox/sms/last?mobile=${mobile}`)).json()) as {
-    data: { code: string };
-  };
-  const signedIn = await apiPost('/login/doMobileLogin', { mobile, code: sms.data.code }, token);
-  if (signedIn.code !== 200) throw new Error(`sign-in failed: ${signedIn.msg}`);
-  return signedIn.data!;
+/** The token the app has stored (its preferences live in localStorage in a browser). */
+export async function appToken(page: Page): Promise<string> {
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+  return JSON.parse(stored ?? '""') as string;
+}
+
+/**
+ * Stores the account's current rights as the app keeps them after a scan of its own, for a journey
+ * that spent a use through the API (the camera flow itself is tested on its own).
+ */
+export async function storeCurrentRights(page: Page, token: string): Promise<void> {
+  const asset = await apiPost('/customer/asset', {}, token);
+  await page.evaluate(
+    (text) => localStorage.setItem('CapacitorStorage.user_asset', JSON.stringify(text)),
+    JSON.stringify(asset.data),
+  );
 }
