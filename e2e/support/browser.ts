@@ -1,60 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
-/** Chromium found on PATH (Debian's package), or the one CHROMIUM_PATH names. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH; install Debian’s chromium or set CHROMIUM_PATH');
-}
-
-export const fixture = (name: string) => resolve(import.meta.dirname, '../fixtures', name);
-
-export interface LaunchOptions {
-  /** A .y4m file under e2e/fixtures for chromium's fake camera. */
-  camera?: string;
-}
-
-export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-  ];
-  if (options.camera) args.push(`--use-file-for-fake-video-capture=${fixture(options.camera)}`);
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
-
-/** A fresh profile at the phone's size. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return { context, page: await context.newPage() };
-}
+export { fixture, launchBrowser, newPhone, type LaunchOptions } from './chromium';
+export { routeStack } from './app_steps';
 
 export const baseUrl = () => inject('baseUrl');
-
-/** Route names of the navigator stack, bottom first, as the app draws them. */
-export async function routeStack(page: Page): Promise<string[]> {
-  return page.$$eval('.nav-page[data-route]', (nodes) =>
-    nodes.map((n) => n.getAttribute('data-route') ?? ''),
-  );
-}
