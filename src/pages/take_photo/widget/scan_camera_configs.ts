@@ -3,6 +3,7 @@
  * upload. The mode decides what the camera page offers, which upload the editing page makes and
  * how the result page shows the answer.
  */
+import type { Ref } from 'vue';
 import { formatDate } from '@/utils/date_format';
 
 export class ScanCameraType {
@@ -212,4 +213,10 @@ export function scanPictureProcessArgs(
     settings.questionType,
     source,
   ];
+}
+
+/** The composition settings the camera page's selector and grade dialog read and set. */
+export interface WriteSettingsOwner {
+  readonly writeType: Ref<ScanCameraType>;
+  readonly grade: Ref<number>;
 }
