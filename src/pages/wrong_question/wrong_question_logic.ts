@@ -8,6 +8,7 @@ import { subjectList } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
 import { AppEvents, bus, type EventCallback } from '@/utils/event_bus_util';
+import { getCameraPermission } from '@/utils/permission_utils';
 
 /** Which of the subject tabs is chosen; made on creation, released on disposal. */
 export class SubjectTabs {
@@ -66,7 +67,8 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
   }
 
   /** The "录错题" button: the camera in its wrong-question mode (no login or membership check). */
-  async recordWrongQuestion(): Promise<void> {
-    await Nav.push('/takePhoto', ScanCameraType.recordWrongQuestion);
+  recordWrongQuestion(): Promise<void> {
+    const mode = ScanCameraType.recordWrongQuestion;
+    return getCameraPermission(mode, () => void Nav.push('/takePhoto', mode));
   }
 }
