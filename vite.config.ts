@@ -12,7 +12,11 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [vue(), packagedAssets(root)],
+  plugins: [
+    // The crop editor's cropper-* tags are custom elements, not Vue components.
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
+    packagedAssets(root),
+  ],
   resolve: {
     alias: {
       '@/': resolve(root, 'src') + '/',
