@@ -85,7 +85,9 @@ async function main(): Promise<boolean> {
     await api.buyMembership();
     const started = Date.now();
     await api.makeScanRecords(RECORDS, readFileSync(fixture('worksheet.png')));
-    console.log(`made ${RECORDS} records through the sandbox API in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(
+      `made ${RECORDS} records through the sandbox API in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -107,11 +109,15 @@ async function main(): Promise<boolean> {
     const nodesRatio = allPages.nodes / onePage.nodes;
     const restyleRatio = allPages.restyleMs / onePage.restyleMs;
     console.log(`CPU slowdown ${CPU_SLOWDOWN}x; pages requested while scrolling: ${appended} (after page 1)`);
-    console.log(`DOM nodes under the list: one page ${onePage.nodes}, all ${PAGES} pages ${allPages.nodes}, ratio ${nodesRatio.toFixed(2)}`);
+    console.log(
+      `DOM nodes under the list: one page ${onePage.nodes}, all ${PAGES} pages ${allPages.nodes}, ratio ${nodesRatio.toFixed(2)}`,
+    );
     console.log(
       `style recalculation + layout of the list: one page ${onePage.restyleMs.toFixed(2)} ms, all pages ${allPages.restyleMs.toFixed(2)} ms, ratio ${restyleRatio.toFixed(2)}`,
     );
-    console.log(`longest main-thread task while scrolling: ${longestTaskMs > 0 ? `${longestTaskMs.toFixed(0)} ms` : 'none over 50 ms'}`);
+    console.log(
+      `longest main-thread task while scrolling: ${longestTaskMs > 0 ? `${longestTaskMs.toFixed(0)} ms` : 'none over 50 ms'}`,
+    );
     const met = nodesRatio <= GROWTH_LIMIT && restyleRatio <= GROWTH_LIMIT && longestTaskMs <= TASK_LIMIT_MS;
     console.log(met ? 'goal met' : 'goal MISSED');
     return met;

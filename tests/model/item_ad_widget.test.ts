@@ -38,7 +38,8 @@ class FakeIntersectionObserver {
   }
   report(ratio: number) {
     const entries = this.targets.map(
-      (target) => ({ target, intersectionRatio: ratio, isIntersecting: ratio > 0 }) as IntersectionObserverEntry,
+      (target) =>
+        ({ target, intersectionRatio: ratio, isIntersecting: ratio > 0 }) as IntersectionObserverEntry,
     );
     this.callback(entries, this as unknown as IntersectionObserver);
   }
@@ -81,7 +82,8 @@ afterEach(() => {
   setLogSink(null);
 });
 
-const adEntry = (uuid = 'ad-1', status: AdStatus = AdStatus.inactive) => UILayerItemData.ad(uuid, status) as AdItem;
+const adEntry = (uuid = 'ad-1', status: AdStatus = AdStatus.inactive) =>
+  UILayerItemData.ad(uuid, status) as AdItem;
 
 describe('ItemAdWidget exposure', () => {
   it('watches its box at a tenth', () => {
@@ -109,7 +111,9 @@ describe('ItemAdWidget exposure', () => {
   });
 
   it('draws nothing for a closed entry', () => {
-    wrapper = mount(ItemAdWidget, { props: { entry: adEntry('ad-1', AdStatus.idle), closeCallback: () => {} } });
+    wrapper = mount(ItemAdWidget, {
+      props: { entry: adEntry('ad-1', AdStatus.idle), closeCallback: () => {} },
+    });
     expect(wrapper.html()).not.toContain('item-ad-widget');
   });
 });

@@ -12,7 +12,9 @@ const { toSingleList, getLastAdStartOffset } = UILayerItemDataListExt;
 
 /** Records R<first>..R<first + count - 1>, their ids the numbers. */
 const records = (count: number, first = 1): Entry[] =>
-  Array.from({ length: count }, (_, i) => UILayerItemData.recordItem(UserHistoryInfo.create({ id: first + i })));
+  Array.from({ length: count }, (_, i) =>
+    UILayerItemData.recordItem(UserHistoryInfo.create({ id: first + i })),
+  );
 
 /** "R1 R2 R3 ad ..." */
 const shape = (list: readonly Entry[]) =>
@@ -75,7 +77,9 @@ describe('entry identity', () => {
 
   it('compares entries field by field', () => {
     expect(UILayerItemData.ad('a', AdStatus.idle).equals(UILayerItemData.ad('a', AdStatus.idle))).toBe(true);
-    expect(UILayerItemData.ad('a', AdStatus.idle).equals(UILayerItemData.ad('a', AdStatus.inactive))).toBe(false);
+    expect(UILayerItemData.ad('a', AdStatus.idle).equals(UILayerItemData.ad('a', AdStatus.inactive))).toBe(
+      false,
+    );
     const record = () => UILayerItemData.recordItem(UserHistoryInfo.create({ id: 1, title: 't' }));
     expect(record().equals(record())).toBe(true);
   });

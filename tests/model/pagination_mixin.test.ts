@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { Overlays } from '@/framework/overlays';
-import { AdStatus, UILayerItemData, UILayerItemDataExt, type UILayerItemData as Entry } from '@/model/list_item_data';
+import {
+  AdStatus,
+  UILayerItemData,
+  UILayerItemDataExt,
+  type UILayerItemData as Entry,
+} from '@/model/list_item_data';
 import { LoadStatus, PaginationMixin, RefreshResult, type PageFetcher } from '@/model/pagination_mixin';
 import { UserHistoryInfo } from '@/model/user_history_model';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
@@ -21,7 +26,9 @@ class ListController extends PaginationMixin(AdBaseController) {
 }
 
 const page = (count: number, first: number): Entry[] =>
-  Array.from({ length: count }, (_, i) => UILayerItemData.recordItem(UserHistoryInfo.create({ id: first + i })));
+  Array.from({ length: count }, (_, i) =>
+    UILayerItemData.recordItem(UserHistoryInfo.create({ id: first + i })),
+  );
 
 let toasts: string[];
 
@@ -93,7 +100,9 @@ describe('paging', () => {
 
   it('blanks the list only while page 1 loads', async () => {
     let release!: (entries: Entry[]) => void;
-    const c = new ListController((n) => (n === 1 ? Promise.resolve(page(3, 1)) : new Promise((r) => (release = r))));
+    const c = new ListController((n) =>
+      n === 1 ? Promise.resolve(page(3, 1)) : new Promise((r) => (release = r)),
+    );
     c.onInit();
     await c.load(true);
     const next = c.load(false);
