@@ -8,6 +8,7 @@ import { Overlays } from '@/framework/overlays';
 import {
   AdStatus,
   UILayerItemData,
+  UILayerItemDataExt,
   UILayerItemDataListExt,
   type UILayerItemData as Entry,
 } from './list_item_data';
@@ -88,6 +89,25 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
         this.items.value = [...current, ...toSingleList(records, getLastAdStartOffset(current))];
       }
       return records.length === 0 ? RefreshResult.noMore : RefreshResult.success;
+    }
+
+    private readonly _adCloseCallbacks = new WeakMap<Entry, () => void>();
+
+    /**
+     * The close callback of an ad row: marks the entry that now has the row's identity idle. One function
+     * per entry, so that rows drawn again get the same callback and need no redraw.
+     */
+    adCloseCallback(entry: Entry): () => void {
+      let callback = this._adCloseCallbacks.get(entry);
+      if (!callback) {
+        const id = UILayerItemDataExt.itemId(entry);
+        callback = () => {
+          const index = this.items.value.findIndex((e) => UILayerItemDataExt.itemId(e) === id);
+          void this.markAdIdle(index);
+        };
+        this._adCloseCallbacks.set(entry, callback);
+      }
+      return callback;
     }
 
     /** Marks the ad entry at `index` closed; false when there is no ad entry there. */

@@ -11,15 +11,15 @@ export function useKeptScroll(scroller: Ref<HTMLElement | null | undefined>): { 
   let observer: ResizeObserver | null = null;
 
   const onScroll = () => {
-    const element = scroller.value;
     // A hidden element reports 0; that is not the user's position.
-    if (element && element.clientHeight > 0) saved = element.scrollTop;
+    if (shown && scroller.value) saved = scroller.value.scrollTop;
   };
 
   onMounted(() => {
     const element = scroller.value;
     if (!element || typeof ResizeObserver !== 'function') return;
     shown = element.clientHeight > 0;
+    // Shown or hidden is followed here, so that a scroll does not have to measure the element.
     observer = new ResizeObserver(() => {
       const nowShown = element.clientHeight > 0;
       if (nowShown && !shown && element.scrollTop !== saved) element.scrollTop = saved;
