@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { baseUrl, fixture, launchBrowser, newPhone } from './support/browser';
 import { pullToRefresh } from './support/gestures';
 import { reachMainFrame } from './support/journeys';
-import { appToken, SandboxApi } from './support/sandbox_api';
+import { appToken, SandboxApi } from './support/sandbox_client';
 
 let browser: Browser;
 beforeAll(async () => {

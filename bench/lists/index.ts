@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { agreeSplashConsent, settleStartTasks } from '../../e2e/support/app_steps';
 import { fixture, launchBrowser, newPhone } from '../../e2e/support/chromium';
-import { appToken, SandboxApi } from '../../e2e/support/sandbox_api';
+import { appToken, SandboxApi } from '../../e2e/support/sandbox_client';
 import { startSandboxServer } from '../../e2e/support/sandbox_server';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 400);

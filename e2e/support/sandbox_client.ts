@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import { createFieldCipher } from '../../server/lib/field_cipher.ts';
 import { CLEAR_FIELDS } from '../../server/plugins/wire.ts';
 
-// Speaks the app's wire form to the sandbox server from the test process: the records a journey needs
-// are made through the API, as the app would make them.
+// Speaks the app's wire form to the sandbox server from the test process: the records a journey or a
+// benchmark needs are made through the API, as the app would make them. Free of the test runner, so
+// benchmarks can use it too.
 
 const settings = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../../settings/sandbox.json'), 'utf8'),
