@@ -1,14 +1,26 @@
 /**
- * Writes requests, answers and failures to the development log. The login token is a credential:
- * it is masked wherever it would appear (the "token" header, and any "token" member of a logged
- * body, at any depth, since sign-in answers carry it inside "data").
+ * Writes requests, answers and failures to the development log. The login token is a credential and
+ * the phone number, the SMS or WeChat code and the identity number are personal: they are masked
+ * wherever they would appear (the "token" header, and those members of a logged body at any depth,
+ * since sign-in answers carry the token and the number inside "data").
  */
 import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { isJsonMap } from '@/model/record';
-import { logger } from '@/utils/log_util';
+import { logger, TOKEN_MASK } from '@/utils/log_util';
 
-export const TOKEN_MASK = '******';
+export { TOKEN_MASK };
 const TOKEN_KEY = 'token';
+/** Members masked in any logged body. */
+const SECRET_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY, 'mobile', 'idCardNo', 'id_card_no']);
+
+/**
+ * "code" is the sign-in code in a request and the envelope's number in an answer: only a text
+ * "code" that is not the envelope's "200"-style status is masked.
+ */
+function isSecret(key: string, member: unknown): boolean {
+  if (SECRET_KEYS.has(key)) return true;
+  return key === 'code' && typeof member === 'string' && !/^-?\d{1,3}$/.test(member);
+}
 
 /** `value` with every "token" member replaced by the mask (a copy; the input is not touched). */
 export function maskTokens(value: unknown): unknown {
@@ -16,15 +28,18 @@ export function maskTokens(value: unknown): unknown {
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
     const fields: Record<string, unknown> = {};
     for (const [name, entry] of value.entries()) {
-      fields[name] =
-        name === TOKEN_KEY ? TOKEN_MASK : typeof entry === 'string' ? entry : `<file ${entry.name}>`;
+      fields[name] = isSecret(name, entry)
+        ? TOKEN_MASK
+        : typeof entry === 'string'
+          ? entry
+          : `<file ${entry.name}>`;
     }
     return fields;
   }
   if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value))
-      out[key] = key === TOKEN_KEY ? TOKEN_MASK : maskTokens(member);
+      out[key] = isSecret(key, member) ? TOKEN_MASK : maskTokens(member);
     return out;
   }
   if (typeof value === 'string') {
