@@ -5,6 +5,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { AdBaseController } from '@/common/ad_base_controller';
 import { Overlays } from '@/framework/overlays';
+import { logger } from '@/utils/log_util';
 import {
   AdStatus,
   UILayerItemData,
@@ -69,7 +70,8 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
       let records: Entry[] | null;
       try {
         records = await fetchPage(page);
-      } catch {
+      } catch (error) {
+        logger.error(`page ${page} not loaded`, error);
         records = null;
       }
       this.replacing.value = false;

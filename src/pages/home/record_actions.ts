@@ -2,16 +2,21 @@
  * Opening a scan record in the result page and deleting it: the two record actions of the home page's
  * last records and of the history list.
  */
+import { isAxiosError } from 'axios';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import type { ApiResponseResult } from '@/network/api_response_data';
 import { CommonApiClient } from '@/network/common_api_client';
+import { failureMessage } from '@/network/http_manager';
 import { HistoryType, type UserHistoryInfo } from '@/model/user_history_model';
 import { ResultKind, ResultOrigin, type PictureResultArgs, type ScanResultRecord } from '@/model/scan_result';
 import { logger } from '@/utils/log_util';
 
-/** Shown when a record request got no answer at all (the server's own message is shown otherwise). */
-export const RECORD_REQUEST_FAILED = '请求失败,请稍后重试';
+/** A request without an answer says so; a record that does not decode is only logged. */
+function reportFailure(what: string, error: unknown): void {
+  logger.error(what, error);
+  if (isAxiosError(error)) Overlays.toast(failureMessage(error));
+}
 
 function resultKindOf(type: number): ResultKind | null {
   switch (type) {
@@ -41,11 +46,12 @@ export const RecordActions = {
       Overlays.dismissLoading();
       if (!answer.isSuccess || !answer.data) return Overlays.toast(answer.msg ?? '');
       const args: PictureResultArgs = [record.url, answer.data, kind, ResultOrigin.history];
-      void Nav.push('/pictureResult', args);
+      Nav.push('/pictureResult', args).catch((error: unknown) =>
+        logger.error('/pictureResult did not open', error),
+      );
     } catch (error) {
-      logger.error(`opening record ${record.id} failed`, error);
       Overlays.dismissLoading();
-      Overlays.toast(RECORD_REQUEST_FAILED);
+      reportFailure(`record ${record.id} not opened`, error);
     }
   },
 
@@ -58,9 +64,8 @@ export const RecordActions = {
       if (answer.isSuccess) return true;
       Overlays.toast(answer.msg ?? '');
     } catch (error) {
-      logger.error(`deleting record ${record.id} failed`, error);
       Overlays.dismissLoading();
-      Overlays.toast(RECORD_REQUEST_FAILED);
+      reportFailure(`record ${record.id} not deleted`, error);
     }
     return false;
   },
