@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, routeStack } from './support/browser';
+import { readFileSync } from 'node:fs';
+import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
 import { interstitial } from './support/app_steps';
 import { reachMainFrame } from './support/journeys';
+import { appToken, SandboxApi } from './support/sandbox_client';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -82,5 +84,24 @@ it('files a photographed question under the subject shown, moves it to another a
   await expect.poll(() => topRoute(page)).toBe('/main');
   await expect.poll(() => notebook(page).getByText('暂无错题').isVisible()).toBe(true);
   expect(await rows(page).count()).toBe(0);
+  await context.close();
+});
+
+it('keeps its scroll position while another tab is shown', async () => {
+  const { context, page } = await newPhone(browser);
+  await reachMainFrame(page);
+  const api = new SandboxApi(baseUrl(), await appToken(page));
+  const picture = readFileSync(fixture('worksheet.png'));
+  for (let i = 0; i < 12; i++) await api.fileWrongQuestion('语文', picture);
+  await openNotebook(page);
+  await subjectTab(page, '语文').click();
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(3);
+  const scroller = notebook(page).locator('.refresh-list');
+  await scroller.evaluate((element) => (element.scrollTop = 500));
+  await page.waitForTimeout(300);
+  await page.locator('.main-page__tab', { hasText: '首页' }).click();
+  await page.waitForTimeout(300);
+  await page.locator('.main-page__tab', { hasText: '错题本' }).click();
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(500);
   await context.close();
 });
