@@ -15,7 +15,8 @@ import { startSandboxServer } from '../../e2e/support/sandbox_server';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 400);
 const PAGES = RECORDS / 20;
-const CPU_SLOWDOWN = 4;
+/** 4x as the goal asks; BENCH_CPU_SLOWDOWN=1 shows the same run unthrottled, for comparison. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const GROWTH_LIMIT = 1.2;
 const TASK_LIMIT_MS = 50;
 /** One scroll step, about a frame of a quick fling. */
