@@ -79,7 +79,7 @@ it('scrolls the whole history with its ads, closes an ad, refreshes and deletes 
     const firstAd = element.querySelector<HTMLElement>('.item-card--ad')!;
     element.scrollTop = firstAd.parentElement!.offsetTop - 200;
   });
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(800); // the list at rest, its rows measured
   const cards = page.locator('.nav-page[data-route="/notes"] .item-card');
   const rowsNow = await renderedRows(page);
   const adIndex = rowsNow.findIndex((row) => row.kind === 'a');

@@ -78,11 +78,12 @@ export class SandboxApi {
   async buyMembership(): Promise<void> {
     const order = await this.post('/order/create', { productId: 101, payType: '2' });
     const orderNo = order.data.order_no ?? order.data.orderNo;
-    await this.post('/order/payment', { orderNo, payType: '2' });
+    const payment = await this.post('/order/payment', { orderNo, payType: '2' });
+    // The gateway takes the signed order text, as the Alipay app would hand it on.
     const confirm = await fetch(`${this.baseUrl}/sandbox/pay/confirm`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ orderNo }),
+      body: JSON.stringify({ orderText: payment.data.payData.applyPayStr }),
     });
     expectOk('/sandbox/pay/confirm', (await confirm.json()) as Envelope);
   }
