@@ -106,7 +106,8 @@ async function scrollToEnd(page: Page, maxSteps = 6000): Promise<ScrollFigures> 
 }
 
 async function main(): Promise<boolean> {
-  const server = await startSandboxServer();
+  // The benchmark measures the app; the server's upload limit would only slow down making the records.
+  const server = await startSandboxServer({ serverLimits: { disabled: true } });
   const browser = await launchBrowser();
   try {
     const { page } = await newPhone(browser);

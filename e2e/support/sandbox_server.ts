@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -8,18 +8,24 @@ export interface SandboxServer {
   stop(): void;
 }
 
-/** Starts one sandbox server serving the built app, with a fresh data folder, on a free port. */
-export async function startSandboxServer(): Promise<SandboxServer> {
+/**
+ * Starts one sandbox server serving the built app, with a fresh data folder, on a free port.
+ * `settings` are laid over the sandbox deployment settings (a benchmark lifts the rate limits so).
+ */
+export async function startSandboxServer(settings?: Record<string, unknown>): Promise<SandboxServer> {
   const root = resolve(import.meta.dirname, '../..');
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/server.ts', '--port', '0', '--data', dataDir],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const args = ['--import', 'tsx', 'server/server.ts', '--port', '0', '--data', dataDir];
+  if (settings) {
+    const base = JSON.parse(readFileSync(join(root, 'settings', 'sandbox.json'), 'utf8')) as object;
+    const file = join(dataDir, 'settings.json');
+    writeFileSync(file, JSON.stringify({ ...base, ...settings }));
+    args.push('--settings', file);
+  }
+  const server = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`sandbox server did not start:\n${output}`)), 30_000);
