@@ -1,10 +1,16 @@
 // Chromium for browser tests and benchmarks, free of the test runner.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** Chromium found on PATH (Debian's package), or the one CHROMIUM_PATH names. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -16,6 +22,20 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH; install Debian’s chromium or set CHROMIUM_PATH');
 }
 
+/** Headless chromium without the background traffic that would disturb tests and measurements. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extraArgs,
+  ];
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
 export const fixture = (name: string) => resolve(import.meta.dirname, '../fixtures', name);
 
 export interface LaunchOptions {
@@ -24,28 +44,23 @@ export interface LaunchOptions {
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-  ];
+  const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
   if (options.camera) args.push(`--use-file-for-fake-video-capture=${fixture(options.camera)}`);
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return launchChromium(args);
 }
 
 /** A fresh profile at the phone's size. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
   return { context, page: await context.newPage() };
 }

@@ -18,7 +18,7 @@ import {
   type JsonBuilder,
 } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
-import { readBytes, type LocalFile } from '@/platform/files';
+import { readBlob, type LocalFile } from '@/platform/files';
 
 /** A JSON request body as the caller gives it (sent as a copy). */
 export type JsonBody = Readonly<Record<string, unknown>>;
@@ -178,10 +178,9 @@ export class CommonApiClient {
     fields: Record<string, string>,
     builder: JsonBuilder<T>,
   ): Promise<ApiResponseResult<T>> {
-    const bytes = await readBytes(file);
     const type = MIME_TYPES[file.extension.toLowerCase()] ?? 'application/octet-stream';
     const form = new FormData();
-    form.append('file', new Blob([bytes as BlobPart], { type }), file.name);
+    form.append('file', await readBlob(file, type), file.name);
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const response = await this.client.post<unknown>(path, form, {
       headers: { 'Content-Type': 'multipart/form-data' },

@@ -82,8 +82,18 @@ async function requestBrowserCamera(): Promise<PermissionStatus> {
 // ---------------------------------------------------------------------------------------------
 // Android app.
 
-async function cameraPlugin() {
-  return (await import('@capacitor/camera')).Camera;
+/** Camera through the camera plugin; storage is the shared storage the Filesystem plugin writes pictures to. */
+async function nativeState(kind: PermissionKind, request: boolean): Promise<string> {
+  if (kind === 'camera') {
+    const { Camera } = await import('@capacitor/camera');
+    const status = request
+      ? await Camera.requestPermissions({ permissions: ['camera'] })
+      : await Camera.checkPermissions();
+    return status.camera;
+  }
+  const { Filesystem } = await import('@capacitor/filesystem');
+  const status = request ? await Filesystem.requestPermissions() : await Filesystem.checkPermissions();
+  return status.publicStorage;
 }
 
 /** Capacitor's answer after a request: "denied" there means the system will not ask again. */
@@ -100,18 +110,13 @@ function fromNativeState(state: string): PermissionStatus {
   }
 }
 
-const NATIVE_NAMES = { camera: 'camera', storage: 'photos' } as const;
-
 // ---------------------------------------------------------------------------------------------
 
 /** Whether the permission is granted now. */
 export async function isPermissionGranted(kind: PermissionKind): Promise<boolean> {
   const forced = forcedStatus(kind);
   if (forced) return forced === 'granted';
-  if (Capacitor.isNativePlatform()) {
-    const status = await (await cameraPlugin()).checkPermissions();
-    return status[NATIVE_NAMES[kind]] === 'granted';
-  }
+  if (Capacitor.isNativePlatform()) return (await nativeState(kind, false)) === 'granted';
   if (kind === 'storage') return true;
   return (await browserCameraState()) === 'granted';
 }
@@ -124,11 +129,7 @@ export async function requestPermission(kind: PermissionKind): Promise<Permissio
     await new Promise((resolve) => setTimeout(resolve, SANDBOX_ANSWER_MS));
     return forced;
   }
-  if (Capacitor.isNativePlatform()) {
-    const name = NATIVE_NAMES[kind];
-    const status = await (await cameraPlugin()).requestPermissions({ permissions: [name] });
-    return fromNativeState(status[name]);
-  }
+  if (Capacitor.isNativePlatform()) return fromNativeState(await nativeState(kind, true));
   if (kind === 'storage') return 'granted';
   return requestBrowserCamera();
 }

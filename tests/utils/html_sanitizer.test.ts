@@ -39,6 +39,26 @@ describe('sanitizeHtml', () => {
     ['a protocol-relative address', '<img src="//evil.test/t.png">', '<img>'],
     ['a style loading a picture', '<p style="background:url(https://evil.test/t.png)">x</p>', '<p>x</p>'],
     ['an escaped url in a style', '<p style="background:\\75rl(https://evil.test/t.png)">x</p>', '<p>x</p>'],
+    [
+      'an image-set in a style',
+      '<p style="background-image:image-set(\'//evil.test/a.png\' 1x)">x</p>',
+      '<p>x</p>',
+    ],
+    [
+      'a remote SVG image',
+      '<svg><image href="https://evil.test/t.png"></image></svg>',
+      '<svg><image></image></svg>',
+    ],
+    ['a style inside SVG', '<svg><style>@import url(https://evil.test/a.css)</style></svg>', '<svg></svg>'],
+    ['a video poster', '<video poster="https://evil.test/p.png"></video>', '<video></video>'],
+    [
+      'a table background',
+      '<table background="https://evil.test/b.png"><tbody><tr><td>x</td></tr></tbody></table>',
+      '<table><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
+    ['an object', '<object data="https://evil.test/x.swf"></object><p>x</p>', '<p>x</p>'],
+    ['an embed', '<embed src="https://evil.test/x.swf"><p>x</p>', '<p>x</p>'],
+    ['a remote link target', '<a href="https://evil.test/">x</a>', '<a>x</a>'],
   ])('drops %s', (_case, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
   });

@@ -4,7 +4,7 @@
  * queue, which starts once the page has drawn its first frame.
  */
 import { isAxiosError } from 'axios';
-import { shallowRef, type ShallowRef } from 'vue';
+import { shallowRef, watch, type ShallowRef } from 'vue';
 import { StartFlowController } from '@/ad_business/start_flow/start_flow_controller';
 import { Nav, type StackEntry } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
@@ -16,6 +16,8 @@ import { HistoryType, type UserHistoryInfo } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
 import { HttpExtension } from '@/network/http_extension';
 import { failureMessage } from '@/network/http_manager';
+import { MineLogic } from '@/pages/mine/mine_logic';
+import { PayLogic } from '@/pages/mine/vip_center/pay_logic';
 import {
   ScanCameraType,
   scanTypeOf,
@@ -41,12 +43,17 @@ export class HomeLogic extends StartFlowController {
   private _offer: StackEntry | null = null;
   /** One "/customer/giveNew" at a time: a use is granted once per reward. */
   private _claiming = false;
+  /** A scan entry on its way (permission, guard, page loading): further taps open nothing more. */
+  private _entering = false;
+  /** A record being fetched: a second tap on a row opens nothing more. */
+  private _opening = false;
 
   private readonly _onRecordRefresh: EventCallback = () => void this.loadData();
 
   override onInit(): void {
     super.onInit();
-    this._registerPayLogic();
+    // The payment flow (membership centre, login) finds its controller here while the main frame lives.
+    if (!Registry.isRegistered(PayLogic)) Registry.lazyPut(PayLogic, () => new PayLogic());
     bus.on(AppEvents.recordRefresh, this._onRecordRefresh);
     void this.loadData();
   }
@@ -79,25 +86,25 @@ export class HomeLogic extends StartFlowController {
 
   /** "拍照搜题": camera, login, uses left or the reward offer, then the camera page. */
   openScanTakeCamera(): Promise<void> {
-    return getCameraPermission(ScanCameraType.scanRecognizer, () => {
-      if (!this.isLogin.value) return void this._push('/login');
+    return this._enter(ScanCameraType.scanRecognizer, () => {
+      if (!this.isLogin.value) return this._push('/login');
       const asset = this.customerAsset.value;
       if (this.isVip.value) {
         if ((asset?.usableCount ?? 0) < 1) return void this.showExceptionDialog();
       } else if ((asset?.scoreCount ?? 0) < 1) {
         return void this._offerReward(asset !== null && asset.isGive === 0);
       }
-      this._openCamera(ScanCameraType.scanRecognizer);
+      return this._push('/takePhoto', ScanCameraType.scanRecognizer);
     });
   }
 
   /** "作文批改" and "试卷还原" (or a pair of the mode and a composition subject): members only. */
   openScanCommonCamera(type: TakePhotoArgument): Promise<void> {
-    return getCameraPermission(scanTypeOf(type), () => {
-      if (!this.isLogin.value) return void this._push('/login');
-      if (!this.isVip.value) return void this._push('/vipCenter');
+    return this._enter(scanTypeOf(type), () => {
+      if (!this.isLogin.value) return this._push('/login');
+      if (!this.isVip.value) return this._push('/vipCenter');
       if ((this.customerAsset.value?.usableCount ?? 0) < 1) return void this.showExceptionDialog();
-      this._openCamera(type);
+      return this._push('/takePhoto', type);
     });
   }
 
@@ -114,6 +121,8 @@ export class HomeLogic extends StartFlowController {
 
   /** Opens a photo search or a marked composition in the result page; other kinds open nothing. */
   async queryHandle(record: UserHistoryInfo): Promise<void> {
+    if (this._opening) return;
+    this._opening = true;
     const fields = { id: String(record.id) };
     Overlays.showLoading();
     try {
@@ -144,6 +153,8 @@ export class HomeLogic extends StartFlowController {
     } catch (error) {
       Overlays.dismissLoading();
       this._reportFailure(`record ${record.id} not opened`, error);
+    } finally {
+      this._opening = false;
     }
   }
 
@@ -204,7 +215,7 @@ export class HomeLogic extends StartFlowController {
         this._closeOffer();
         Overlays.toast('领取成功!');
         void this.updateCustomerAsset();
-        this._openCamera(ScanCameraType.scanRecognizer);
+        void this._push('/takePhoto', ScanCameraType.scanRecognizer);
       } else if (answer.code === '-1') {
         Overlays.toast('领取失败!');
       } else {
@@ -220,31 +231,44 @@ export class HomeLogic extends StartFlowController {
 
   // --- helpers ---------------------------------------------------------------------------------
 
+  /**
+   * Runs a scan entry: the camera permission for `type`, then `guard`. Until the guard's page is
+   * on screen (or the flow has stopped) further taps are ignored, so a double tap opens one page.
+   */
+  private async _enter(type: ScanCameraType, guard: () => Promise<void> | void): Promise<void> {
+    if (this._entering) return;
+    this._entering = true;
+    try {
+      let opening: Promise<void> | void = undefined;
+      await getCameraPermission(type, () => (opening = guard()));
+      await opening;
+    } finally {
+      this._entering = false;
+    }
+  }
+
   private _api(): CommonApiClient {
     return new CommonApiClient();
   }
 
-  /** The payment flow finds its controller in the registry while the main frame lives. */
-  private _registerPayLogic(): void {
-    // SEAM(PayLogic): register the payment controller here once it exists on main.
-    void Registry;
-  }
-
   /** Saves the customer-service picture to the gallery, as the "mine" page does. */
-  private async _saveClientServiceImage(): Promise<void> {
-    // SEAM(gallery): the gallery saver comes with the "mine" page.
+  private _saveClientServiceImage(): Promise<void> {
+    return Registry.find(MineLogic).saveClientServerImg();
   }
 
-  private _openCamera(argument: TakePhotoArgument): void {
-    void this._push('/takePhoto', argument);
-  }
-
-  private async _push(name: string, argument?: unknown): Promise<void> {
-    try {
-      await Nav.push(name, argument);
-    } catch (error) {
-      logger.error(`${name} did not open`, error);
-    }
+  /** Pushes a route; completes once it is on the stack (not only when it is popped), or failed to open. */
+  private _push(name: string, argument?: unknown): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        stop();
+        resolve();
+      };
+      const stop = watch(Nav.stack, done);
+      Nav.push(name, argument).then(done, (error: unknown) => {
+        logger.error(`${name} did not open`, error);
+        done();
+      });
+    });
   }
 
   /** A request without an answer says so; a record that does not decode is only logged. */

@@ -16,15 +16,14 @@ import {
   type CaptureSettings,
 } from '@/pages/take_photo/widget/scan_camera_configs';
 import { CameraFlashlightType } from '@/pages/take_photo/widget/camera_part';
+import { showTakePhotoHelpDialog, showWriteHelpDialog } from '@/pages/take_photo/widget/scan_camera_dialogs';
 import { adoptAlbumPicture, pickPictures } from '@/platform/album';
 import { logger } from '@/utils/log_util';
+import { getStoragePermission } from '@/utils/permission_utils';
 
 /** The page works in portrait only. */
 export const CustomOrientation = { portrait: 'portrait' } as const;
 export type CustomOrientation = (typeof CustomOrientation)[keyof typeof CustomOrientation];
-
-/** Asks for the album; the storage permission step plugs in here (granted in a browser). */
-export type StoragePermissionCheck = () => Promise<boolean>;
 
 export class TakePhotoLogic extends AdBaseController {
   readonly scanCameraType: ShallowRef<ScanCameraType>;
@@ -38,9 +37,6 @@ export class TakePhotoLogic extends AdBaseController {
   readonly questionType: ShallowRef<number>;
   readonly flashlightType = shallowRef<CameraFlashlightType>(CameraFlashlightType.off);
   readonly orientation: CustomOrientation = CustomOrientation.portrait;
-
-  /** Replaced by the permission helper once it is there; the browser's storage needs none. */
-  storagePermission: StoragePermissionCheck = async () => true;
 
   constructor() {
     super();
@@ -92,7 +88,11 @@ export class TakePhotoLogic extends AdBaseController {
   }
 
   /** The help button: the photo-search help, or the grade dialog in composition mode. */
-  openHelp(): void {}
+  openHelp(): void {
+    const type = this.scanCameraType.value;
+    if (type === ScanCameraType.scanRecognizer) void showTakePhotoHelpDialog();
+    else if (type === ScanCameraType.writeCorrection) void showWriteHelpDialog(this);
+  }
 
   /** Flips the torch state; the camera view applies it. */
   toggleFlashlight(): CameraFlashlightType {
@@ -110,19 +110,19 @@ export class TakePhotoLogic extends AdBaseController {
   async handShot(shot: Blob): Promise<void> {
     const type = this.scanCameraType.value;
     let path: string;
-    const saved = await AppFileManager.saveTempFile(
-      `${ScanCameraTypeExt.fileName(type)}.jpg`,
-      new Uint8Array(await shot.arrayBuffer()),
-    );
+    const saved = await AppFileManager.saveTempFile(`${ScanCameraTypeExt.fileName(type)}.jpg`, shot);
     if (saved) path = saved.path;
     else path = adoptAlbumPicture(shot, 'shot.jpg').path;
     logger.debug(`shot in ${this.orientation}: saved as ${path}`);
     await this._handOn(path, PictureSource.camera);
   }
 
-  /** The album entry: one picture from the chooser, handed on without a copy. */
-  async importFromAlbum(): Promise<void> {
-    if (!(await this.storagePermission())) return;
+  /** The album entry: once the storage may be read, one picture from the chooser, handed on without a copy. */
+  importFromAlbum(): Promise<void> {
+    return getStoragePermission(() => void this._pickFromAlbum());
+  }
+
+  private async _pickFromAlbum(): Promise<void> {
     const chosen = await pickPictures({ maxAssets: 1 });
     if (chosen.length === 0) {
       logger.debug('album: nothing chosen');

@@ -10,7 +10,10 @@ import { ApiResponseResult } from '@/network/api_response_data';
 import { CommonApiClient } from '@/network/common_api_client';
 import { HttpExtension } from '@/network/http_extension';
 import { ResponseData } from '@/network/result_data';
+import { Registry } from '@/framework/registry';
 import { HomeLogic } from '@/pages/home/home_logic';
+import { MineLogic } from '@/pages/mine/mine_logic';
+import { PayLogic } from '@/pages/mine/vip_center/pay_logic';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { AppEvents, bus } from '@/utils/event_bus_util';
@@ -29,11 +32,16 @@ vi.mock('@/platform/permissions', () => ({
   openAppSettings: () => Promise.resolve(false),
 }));
 vi.mock('@/widgets/my_alert', () => ({
-  showAccountErrorDialog: () => {
+  // The user taps "立即联系客服", then "保存到相册".
+  showAccountErrorDialog: (onContact: () => void) => {
     shown.accountError++;
+    onContact();
     return Promise.resolve();
   },
-  showClientServiceDialog: () => Promise.resolve(),
+  showClientServiceDialog: (onSave: () => void) => {
+    onSave();
+    return Promise.resolve();
+  },
 }));
 vi.mock('@/widgets/ad_incentive_video_box', () => ({
   showAdIncentiveDialog: (canTry: boolean, openVip: () => void, tryIt: () => void) => {
@@ -61,6 +69,7 @@ let logic: HomeLogic;
 let pushes: ReturnType<typeof vi.fn>;
 let toasts: string[];
 let userList: ReturnType<typeof vi.fn>;
+let saved: ReturnType<typeof vi.fn>;
 
 beforeEach(async () => {
   shown.accountError = 0;
@@ -74,6 +83,9 @@ beforeEach(async () => {
   vi.spyOn(Overlays, 'toast').mockImplementation((message) => void toasts.push(message));
   vi.spyOn(Overlays, 'showLoading').mockImplementation(() => {});
   userList = vi.spyOn(CommonApiClient.prototype, 'userList').mockResolvedValue(page(0)) as never;
+  // The "mine" page's controller, as the main frame registers it.
+  saved = vi.spyOn(MineLogic.prototype, 'saveClientServerImg').mockResolvedValue() as never;
+  Registry.lazyPut(MineLogic, () => new MineLogic());
   logic = new HomeLogic();
   logic.onInit();
   await flush();
@@ -81,6 +93,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   logic._markClosed();
+  Registry.resetForTests();
   setPreferencesBackend(null);
 });
 
@@ -131,6 +144,20 @@ describe('the scan guards', () => {
     expect(seen).toEqual([outcome]);
   });
 
+  it('leads from the account-error dialog to customer service, whose picture is saved as on "mine"', async () => {
+    signIn(true, member(0));
+    await enter('photo');
+    await flush();
+    expect(saved).toHaveBeenCalledOnce();
+  });
+
+  it('opens one camera for a double tap on a tile', async () => {
+    signIn(true, visitor(2));
+    await Promise.all([logic.openScanTakeCamera(), logic.openScanTakeCamera()]);
+    await flush();
+    expect(pushes.mock.calls.filter(([name]) => name === '/takePhoto')).toHaveLength(1);
+  });
+
   it('lets a member without uses still open the calculator tile route', async () => {
     signIn(true, member(0));
     await enter('composition');
@@ -138,6 +165,10 @@ describe('the scan guards', () => {
     expect(shown.accountError).toBe(1);
     expect(pushes.mock.calls.map(([name]) => name)).toEqual(['/calculator']);
   });
+});
+
+it('registers the payment controller for the payment flow', () => {
+  expect(Registry.isRegistered(PayLogic)).toBe(true);
 });
 
 describe('the reward offer', () => {
@@ -234,6 +265,15 @@ describe('opening and deleting a record', () => {
     await logic.queryHandle(opened);
     expect(pushes).toHaveBeenCalledWith('/pictureResult', [opened.url, model, kind, 1]);
     expect(dismissed).toHaveBeenCalled();
+  });
+
+  it('fetches a record once for a double tap on its row', async () => {
+    const show = vi
+      .spyOn(CommonApiClient.prototype, 'showPaiZhaoList')
+      .mockResolvedValue(new ApiResponseResult({ code: 200, data: QuestionModel.create() }) as never);
+    await Promise.all([logic.queryHandle(record(9)), logic.queryHandle(record(9))]);
+    expect(show).toHaveBeenCalledOnce();
+    expect(pushes).toHaveBeenCalledOnce();
   });
 
   it('opens nothing for a record of type 3 and leaves no overlay', async () => {

@@ -9,7 +9,6 @@ import { AppFileManager } from '@/common/app_file_manager';
 import { Registry } from '@/framework/registry';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
-import { AuthModel, REAL_NAME_PASSED } from '@/model/auth_model';
 import { CompositionModel } from '@/model/composition_model';
 import { PaperRestoreModel } from '@/model/paper_restore_model';
 import { QuestionModel } from '@/model/question_model';
@@ -27,6 +26,7 @@ import { renderPicture, type RenderRequest } from '@/platform/picture_render/ren
 import { AppEvents, bus } from '@/utils/event_bus_util';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
+import { showRealNameSheet } from '@/pages/home/widget/real_name_check';
 import { cropSizeOf, type EdgeRect, type Size } from './crop_geometry';
 
 /** What the page's editor tells the controller. */
@@ -43,10 +43,11 @@ export interface PictureEditor {
 export const UPLOAD_FAILED = '添加异常,请确保扫描正确图片';
 export const EMPTY_RESULT = '数据异常';
 export const RENDER_FAILED = '图片处理失败，请重试';
-const ALREADY_VERIFIED = '已经实名认证';
 
 /** The edited picture: JPEG, at most 2000 × 2000, full quality. */
 const OUTPUT: Pick<RenderRequest, 'maxSide' | 'quality'> = { maxSide: 2000, quality: 1 };
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface UploadKind<T> {
   send: (api: CommonApiClient, file: LocalFile) => Promise<ApiResponseResult<T>>;
@@ -69,9 +70,6 @@ export class ScanPictureProcessLogic extends AdBaseController {
   readonly cropSize: ShallowRef<Size | null> = shallowRef(null);
   /** The scan animation over the crop frame, up while the picture is rendered and sent. */
   readonly isLoading = shallowRef(false);
-
-  /** Shows the real-name sheet; the page's sheet plugs in here. */
-  showRealNameSheet: () => void = () => {};
 
   private _editor: PictureEditor | null = null;
   /** A picture is being rendered or sent: a second "下一步" starts nothing. */
@@ -152,12 +150,13 @@ export class ScanPictureProcessLogic extends AdBaseController {
     triggerRef(this.cropSize);
   }
 
+  /** The editing actions wait while a picture is being rendered or sent. */
   rotate(): void {
-    this._editor?.rotate();
+    if (!this._working) this._editor?.rotate();
   }
 
   resetAll(): void {
-    this._editor?.reset();
+    if (!this._working) this._editor?.reset();
   }
 
   /** "下一步": the real-name check for photo search, then render, save and upload. */
@@ -165,7 +164,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     if (this._working) return;
     const type = this.scanCameraType.value;
     if (type === ScanCameraType.scanRecognizer && !UserUtil.getRealNamePass()) {
-      this.showRealNameSheet();
+      void showRealNameSheet();
       return;
     }
     const source = this._editor?.source();
@@ -175,11 +174,9 @@ export class ScanPictureProcessLogic extends AdBaseController {
       return;
     }
     this._working = true;
-    this.isLoading.value = true;
-    Overlays.showLoading();
     try {
       const { cropRect, quarterTurns } = state;
-      const jpeg = await renderPicture(
+      const rendering = renderPicture(
         source.blob,
         { width: source.width, height: source.height },
         {
@@ -193,7 +190,14 @@ export class ScanPictureProcessLogic extends AdBaseController {
           ...OUTPUT,
         },
       );
-      await this.onEditComplete(new Uint8Array(await jpeg.arrayBuffer()));
+      // Its failure is handled below, once awaited; it must not count as unhandled meanwhile.
+      rendering.catch(() => {});
+      // The picture is on its way to the worker. The scan animation over the crop frame is the
+      // progress indicator, raised in a task of its own; the app-wide loading overlay is not used
+      // here: putting it up costs one frame longer than the page may block while the picture goes.
+      await nextTask();
+      this.isLoading.value = true;
+      await this.onEditComplete(await rendering);
     } catch (error) {
       logger.error('rendering the edited picture failed', error);
       this._renderFailed();
@@ -204,11 +208,10 @@ export class ScanPictureProcessLogic extends AdBaseController {
   }
 
   /** Saves the rendered picture next to the shot and uploads it; both stay in the working folder. */
-  async onEditComplete(bytes: Uint8Array): Promise<void> {
+  async onEditComplete(bytes: Uint8Array | Blob): Promise<void> {
     const type = this.scanCameraType.value;
     if (!this.imagePath.value || !type) {
       logger.error('edited picture without a picture or a mode');
-      Overlays.dismissLoading();
       return;
     }
     // Always a JPEG, whatever the source was: the name says what the bytes are.
@@ -223,11 +226,9 @@ export class ScanPictureProcessLogic extends AdBaseController {
       if (this.writeTitle === ScanCameraType.writeChinese.title) await this.paperChCompositionImg(file);
       else await this.paperEnCompositionImg(file);
     } else if (type === ScanCameraType.paperRestoration) await this.paperRestoreImg(file);
-    else Overlays.dismissLoading();
   }
 
   private _renderFailed(): void {
-    Overlays.dismissLoading();
     Overlays.toast(RENDER_FAILED);
   }
 
@@ -284,13 +285,11 @@ export class ScanPictureProcessLogic extends AdBaseController {
       answer = await kind.send(this.api, file);
     } catch (error) {
       logger.error('upload failed', error);
-      Overlays.dismissLoading();
       Overlays.toast(UPLOAD_FAILED);
       return;
     }
     logger.debug(`upload answer: code ${answer.code}, msg ${answer.msg}`);
     void this.updateCustomerAsset();
-    Overlays.dismissLoading();
     if (!answer.isSuccess) {
       Overlays.toast(answer.msg || UPLOAD_FAILED);
       return;
@@ -326,25 +325,5 @@ export class ScanPictureProcessLogic extends AdBaseController {
     if (this.imageSource === PictureSource.camera) await this.removeImageFile();
     this._editor?.close();
     Nav.pop();
-  }
-
-  /** The real-name check: the sheet closes and the pass is stored once the server agrees. */
-  async uploadRealName(name: string, idCardNo: string): Promise<void> {
-    let answer: ApiResponseResult<AuthModel>;
-    try {
-      answer = await this.api.cloudauth({ username: name, idCardNo });
-    } catch (error) {
-      logger.error('real-name check failed', error);
-      return;
-    }
-    const passed = answer.isSuccess
-      ? answer.data?.bizCode === REAL_NAME_PASSED
-      : answer.msg === ALREADY_VERIFIED;
-    if (passed) {
-      Nav.pop();
-      await UserUtil.saveRealNamePass();
-      Overlays.toast('认证通过');
-    } else if (answer.isSuccess) Overlays.toast('认证未通过');
-    else Overlays.toast(answer.msg ?? '');
   }
 }

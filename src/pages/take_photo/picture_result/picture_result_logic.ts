@@ -19,12 +19,6 @@ import { logger } from '@/utils/log_util';
 /** The pause before the next scan starts from the home page, once the result page has gone. */
 export const AGAIN_DELAY_MS = 500;
 
-/** The scan entries of the home page that the "again" button uses. */
-interface ScanEntries {
-  openScanTakeCamera(): unknown;
-  openScanCommonCamera(argument: unknown): unknown;
-}
-
 function decodeBase64(text: string): Uint8Array {
   const binary = atob(text.trim());
   const bytes = new Uint8Array(binary.length);
@@ -99,14 +93,14 @@ export class PictureResultLogic extends AdBaseController {
     Nav.popUntil('/main');
     setTimeout(() => {
       if (!Registry.isRegistered(HomeLogic)) return;
-      const home = Registry.find(HomeLogic) as unknown as ScanEntries;
-      if (kind === ResultKind.photoSearch) home.openScanTakeCamera();
+      const home = Registry.find(HomeLogic);
+      if (kind === ResultKind.photoSearch) void home.openScanTakeCamera();
       else if (kind === ResultKind.chineseComposition)
-        home.openScanCommonCamera([ScanCameraType.writeCorrection, CompositionSubject.chinese]);
+        void home.openScanCommonCamera([ScanCameraType.writeCorrection, CompositionSubject.chinese]);
       else if (kind === ResultKind.paperRestoration)
-        home.openScanCommonCamera(ScanCameraType.paperRestoration);
+        void home.openScanCommonCamera(ScanCameraType.paperRestoration);
       else if (kind === ResultKind.englishComposition)
-        home.openScanCommonCamera([ScanCameraType.writeCorrection, CompositionSubject.english]);
+        void home.openScanCommonCamera([ScanCameraType.writeCorrection, CompositionSubject.english]);
     }, AGAIN_DELAY_MS);
   }
 

@@ -35,6 +35,8 @@ export class CameraPart {
   readonly isLive = ref(false);
   /** In the background or restarting: the page shows "正在配置摄像头...". */
   readonly isReconfiguring = ref(false);
+  /** No camera could be opened (none facing back, refused, busy). */
+  readonly unavailable = ref(false);
   /** A shot is being taken: further shutter taps are ignored. */
   readonly isCapturing = ref(false);
 
@@ -57,6 +59,7 @@ export class CameraPart {
     }
     const back = cameras.findIndex((camera) => camera.lensDirection === 'back');
     if (back >= 0) this.cameraIndex.value = back;
+    this.unavailable.value = this.cameraIndex.value === -1;
     if (this.cameraIndex.value !== -1 && !this._disposed) await this._startLiveFeed();
   }
 
@@ -71,7 +74,11 @@ export class CameraPart {
     } catch (error) {
       // Refused, busy or gone: the page stays empty, the shutter does nothing.
       logger.error('camera could not be opened', error);
-      if (this.controller.value === controller) this.controller.value = null;
+      if (this.controller.value === controller) {
+        this.controller.value = null;
+        this.isReconfiguring.value = false;
+        this.unavailable.value = true;
+      }
       return;
     }
     // A completion for a camera that was closed meanwhile is dropped.
@@ -81,6 +88,7 @@ export class CameraPart {
     }
     await ensureFlashLight(controller, this.flashlight());
     this.isReconfiguring.value = false;
+    this.unavailable.value = false;
     this.isLive.value = true;
   }
 
