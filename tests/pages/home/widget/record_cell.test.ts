@@ -60,7 +60,7 @@ describe('RecordCell', () => {
     const view = cell();
     await view.trigger('contextmenu');
     expect(view.find('.record-cell__menu').exists()).toBe(true);
-    await view.find('.record-cell__title').trigger('pointerdown');
+    await view.find('.thumb-row__title').trigger('pointerdown');
     expect(view.find('.record-cell__menu').exists()).toBe(false);
     await view.trigger('click');
     expect(view.emitted('event')).toBeUndefined();
