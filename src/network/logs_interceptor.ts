@@ -4,11 +4,30 @@
  * body, at any depth, since sign-in answers carry it inside "data").
  */
 import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { GlobalConfig } from '@/config/global_config';
 import { isJsonMap } from '@/model/record';
+import { StringExtension } from '@/utils/extension/string_extension';
 import { logger } from '@/utils/log_util';
 
 export const TOKEN_MASK = '******';
 const TOKEN_KEY = 'token';
+/**
+ * A token written in a text that does not parse as JSON as a whole: a cut-off JSON answer (whose last
+ * value may lack its closing quote), a form ("token=..."), a script-like object ({token:'...'}).
+ */
+const TOKEN_IN_TEXT = /(["']?token["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\s"',;&}\]]*)/gi;
+
+function maskTokenText(text: string): string {
+  return text.replace(TOKEN_IN_TEXT, (_, key: string, value: string) => {
+    const quote = value.startsWith('"') || value.startsWith("'") ? value[0]! : '';
+    return `${key}${quote}${TOKEN_MASK}${quote}`;
+  });
+}
+
+/** Sets an own member, also one named "__proto__" (a plain assignment would replace the prototype). */
+function put(out: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+}
 
 /** `value` with every "token" member replaced by the mask (a copy; the input is not touched). */
 export function maskTokens(value: unknown): unknown {
@@ -16,15 +35,18 @@ export function maskTokens(value: unknown): unknown {
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
     const fields: Record<string, unknown> = {};
     for (const [name, entry] of value.entries()) {
-      fields[name] =
-        name === TOKEN_KEY ? TOKEN_MASK : typeof entry === 'string' ? entry : `<file ${entry.name}>`;
+      put(
+        fields,
+        name,
+        name === TOKEN_KEY ? TOKEN_MASK : typeof entry === 'string' ? entry : `<file ${entry.name}>`,
+      );
     }
     return fields;
   }
   if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value))
-      out[key] = key === TOKEN_KEY ? TOKEN_MASK : maskTokens(member);
+      put(out, key, key === TOKEN_KEY ? TOKEN_MASK : maskTokens(member));
     return out;
   }
   if (typeof value === 'string') {
@@ -33,10 +55,32 @@ export function maskTokens(value: unknown): unknown {
       const parsed: unknown = JSON.parse(value);
       if (typeof parsed === 'object' && parsed !== null) return JSON.stringify(maskTokens(parsed));
     } catch {
-      // Not JSON: nothing structured to mask.
+      // Not JSON as a whole; it may still hold "token" members.
     }
+    return maskTokenText(value);
   }
   return value;
+}
+
+/**
+ * A failed answer's body as the log shows it: decrypted like a successful answer (the interceptor
+ * only decrypts those), so that its "token" members can be masked.
+ */
+function failedAnswerBody(data: unknown): unknown {
+  return typeof data === 'string' && GlobalConfig.aseStatus ? StringExtension.aesDecrypt(data) : data;
+}
+
+/** Runs one log step; a value that cannot be written (too deep, say) never stops the request. */
+function safely(write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    try {
+      logger.error('request log could not be written', error instanceof Error ? error.name : typeof error);
+    } catch {
+      // The log itself is failing; there is nowhere left to report it.
+    }
+  }
 }
 
 /** The headers as a plain map with a "token" header (any spelling) masked. */
@@ -68,29 +112,39 @@ function fullUrl(config: InternalAxiosRequestConfig | undefined): string {
 
 export class LogsInterceptors {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    logger.debug(`请求数据method = ${(config.method ?? 'get').toUpperCase()}`);
-    logger.fatal(`请求url = ${fullUrl(config)}`);
-    logger.debug(`请求头headers = ${text(maskHeaders(config.headers))}`);
-    logger.info(`请求参数params = ${text(maskTokens(config.data))}`);
+    safely(() => {
+      logger.debug(`请求数据method = ${(config.method ?? 'get').toUpperCase()}`);
+      logger.fatal(`请求url = ${fullUrl(config)}`);
+      logger.debug(`请求头headers = ${text(maskHeaders(config.headers))}`);
+      logger.info(`请求参数params = ${text(maskTokens(config.data))}`);
+    });
     return config;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
-    logger.debug(`响应数据开始code = ${response.status}`);
-    logger.debug(`url = ${response.config.url ?? ''}`);
-    logger.debug(`响应数据开始data = ${text(maskTokens(response.data))}`);
+    safely(() => {
+      logger.debug(`响应数据开始code = ${response.status}`);
+      logger.debug(`url = ${response.config.url ?? ''}`);
+      logger.debug(`响应数据开始data = ${text(maskTokens(response.data))}`);
+    });
     return response;
   }
 
   onError(error: unknown): Promise<never> {
-    if (isAxiosError(error)) {
-      logger.error(`请求异常:type = ${error.code ?? 'unknown'}`);
-      logger.error(`请求异常信息:message = ${error.message}`);
-      if (error.response) logger.error(`请求异常信息: ${text(maskTokens(error.response.data))}`);
-    } else {
-      logger.error(`请求异常:type = ${error instanceof Error ? error.name : 'unknown'}`);
-      logger.error(`请求异常信息:message = ${error instanceof Error ? error.message : text(error)}`);
-    }
+    safely(() => {
+      if (isAxiosError(error)) {
+        logger.error(`请求异常:type = ${error.code ?? 'unknown'}`);
+        logger.error(`请求异常信息:message = ${maskTokenText(error.message)}`);
+        if (error.response) {
+          logger.error(`请求异常信息: ${text(maskTokens(failedAnswerBody(error.response.data)))}`);
+        }
+      } else {
+        logger.error(`请求异常:type = ${error instanceof Error ? error.name : 'unknown'}`);
+        logger.error(
+          `请求异常信息:message = ${error instanceof Error ? maskTokenText(error.message) : text(maskTokens(error))}`,
+        );
+      }
+    });
     return Promise.reject(error);
   }
 }

@@ -96,7 +96,7 @@ function shapedNode(sample: JsonValue): fc.Arbitrary<JsonValue> {
     ),
   );
   return fc
-    .tuple(fc.tuple(...members), fc.option(fc.tuple(jsonKey, anyJson), { freq: 4 }))
+    .tuple(fc.tuple(...members), fc.option(fc.tuple(jsonKey, anyJson), { freq: 2 }))
     .map(([values, stray]) => {
       const entries: [string, JsonValue][] = [];
       keys.forEach((key, i) => {
