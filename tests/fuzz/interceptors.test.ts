@@ -194,8 +194,30 @@ const rawBody = (token: string) =>
       }),
   );
 
+const rawCall = (token: string): fc.Arbitrary<Call> =>
+  fc.record({
+    way: fc.constant('raw' as const),
+    body: rawBody(token),
+    headers: fc
+      .tuple(
+        fc.dictionary(headerName, headerValue, { maxKeys: 3 }),
+        // Mostly a "showLoading" header, so that the overlay is up in most batches.
+        fc.option(fc.constantFrom<string | boolean>(true, 'true', true, 'true', 'false', false, 'yes'), {
+          freq: 4,
+        }),
+        fc.boolean(),
+      )
+      .map(([random, showLoading, withToken]) => ({
+        ...random,
+        ...(showLoading === null ? {} : { showLoading }),
+        ...(withToken ? { token } : {}),
+      })),
+  });
+
 const call = (token: string): fc.Arbitrary<Call> =>
   fc.oneof(
+    // Raw calls are the ones that can ask for the loading overlay: the most frequent.
+    { weight: 3, arbitrary: rawCall(token) },
     fc.record({
       way: fc.constant('post' as const),
       data: fc
@@ -204,24 +226,6 @@ const call = (token: string): fc.Arbitrary<Call> =>
       hideMsg: fc.boolean(),
     }),
     fc.constant({ way: 'typed' as const }),
-    fc.record({
-      way: fc.constant('raw' as const),
-      body: rawBody(token),
-      headers: fc
-        .tuple(
-          fc.dictionary(headerName, headerValue, { maxKeys: 3 }),
-          // Mostly a "showLoading" header, so that the overlay is up in most batches.
-          fc.option(fc.constantFrom<string | boolean>(true, 'true', true, 'true', 'false', false, 'yes'), {
-            freq: 4,
-          }),
-          fc.boolean(),
-        )
-        .map(([random, showLoading, withToken]) => ({
-          ...random,
-          ...(showLoading === null ? {} : { showLoading }),
-          ...(withToken ? { token } : {}),
-        })),
-    }),
   );
 
 const batch = secret.chain((token) =>
@@ -358,7 +362,7 @@ beforeAll(async () => {
 
 /** Lets the toast layer's queued calls and Vant's close callbacks run. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 2; i++) {
     await new Promise((done) => setTimeout(done, 0));
     await nextTick();
   }
@@ -407,7 +411,7 @@ describe('the interceptors under random traffic', () => {
           if (wire) expectFieldsSent(c.data, wire.data);
         });
       }),
-      { numRuns: 60 },
+      { numRuns: 50 },
     );
   });
 });

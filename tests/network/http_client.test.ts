@@ -61,6 +61,8 @@ beforeAll(async () => {
         return sendJson(response, 401, failedBody);
       case '/fail500encrypted':
         return sendJson(response, 500, encryptForWire(JSON.stringify(failedBody)), 'text/plain');
+      case '/formtoken':
+        return sendJson(response, 200, `token=${FAILED_TOKEN}`, 'text/plain');
       case '/fail502cut':
         return sendJson(response, 502, JSON.stringify(failedBody).slice(0, -5), 'text/plain');
       case '/encrypted':
@@ -345,6 +347,15 @@ describe('logs', () => {
     const errors = lines.filter((l) => l.startsWith('error:')).join('\n');
     expect(errors).toContain('请求异常信息: ');
     expect(errors).toContain(TOKEN_MASK);
+    expect(lines.join('\n')).not.toContain(FAILED_TOKEN);
+  });
+
+  it('keeps the token of an answer that is no JSON out of the error and the log', async () => {
+    const lines: string[] = [];
+    setLogSink((_, text) => lines.push(text));
+    const failure = await HttpExtension.post('/formtoken').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(String(failure)).not.toContain(FAILED_TOKEN);
     expect(lines.join('\n')).not.toContain(FAILED_TOKEN);
   });
 
