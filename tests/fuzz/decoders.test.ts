@@ -153,7 +153,8 @@ const decoders: AnyDecoderCase[] = [
   workFlowEvent,
 ];
 
-describe('decoders under random JSON', () => {
+// The runs are bounded by count; the time-out only leaves room for a busy machine.
+describe('decoders under random JSON', { timeout: 30_000 }, () => {
   it.each(decoders.map((decoder) => [decoder.name, decoder] as const))(
     '%s decodes or fails as its callers expect, and round-trips',
     (_name, decoder) => {

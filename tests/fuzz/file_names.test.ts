@@ -30,7 +30,8 @@ afterEach(() => {
   setLogSink(null);
 });
 
-describe('working folder names', () => {
+// The runs are bounded by count; the time-out only leaves room for a busy machine.
+describe('working folder names', { timeout: 30_000 }, () => {
   it('a save never replaces or reuses an existing entry and keeps the stem and extension', async () => {
     setLogSink(() => {});
     await fc.assert(

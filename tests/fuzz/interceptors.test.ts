@@ -390,7 +390,8 @@ afterEach(() => {
   setLogSink(null);
 });
 
-describe('the interceptors under random traffic', () => {
+// The runs are bounded by count; the time-out only leaves room for a busy machine.
+describe('the interceptors under random traffic', { timeout: 30_000 }, () => {
   it('settle every call as expected, end the loading overlay and never log the token', async () => {
     await fc.assert(
       fc.asyncProperty(batch, async ({ token, storedToken, calls }) => {

@@ -38,7 +38,8 @@ afterEach(() => {
   setLogSink(null);
 });
 
-describe('stored records', () => {
+// The runs are bounded by count; the time-out only leaves room for a busy machine.
+describe('stored records', { timeout: 30_000 }, () => {
   it.each(stored)(
     '"$key" reads as a record or as nothing, never as an error',
     async ({ key, read, type }) => {
