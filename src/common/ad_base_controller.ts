@@ -2,7 +2,8 @@
  * Page controller base for ads: remembers each ad request of the page with its callbacks and runs
  * them when the native side reports an event for the request's identifier. When no ads are to be
  * shown, the callbacks run at once in the order the ad would have produced them, so the page's flow
- * never depends on an ad.
+ * never depends on an ad. Nor on an ad that is not filled: an interstitial or reward video that the SDK
+ * refuses, or that is not on screen within `AD_SHOW_BOUND_MS`, ends as if it had been closed.
  */
 import { BaseController } from '@/common/base_controller';
 import { AdActionModel, type AdActionCallbacks, type AdCallback } from '@/model/ad_action_model';
@@ -10,16 +11,39 @@ import { AdUtils } from '@/utils/ad_utils';
 import { logger } from '@/utils/log_util';
 import type { Publisher, PublisherSubscription } from '@/utils/publisher';
 
+/** Longest an interstitial or reward video may take to come on screen before the page goes on without it. */
+export const AD_SHOW_BOUND_MS = 5000;
+
+/** `run`, made to run at most once. */
+function once(run: AdCallback): AdCallback {
+  let ran = false;
+  return () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+}
+
 export class AdBaseController extends BaseController {
   /** The page's ad requests in the order they were made; one per identifier, never removed. */
   readonly adActionList: AdActionModel[] = [];
 
   private _adSubscriptions: PublisherSubscription[] = [];
+  /** Per pending interstitial or reward video: its time limit to come on screen. */
+  private readonly _showBounds = new Map<string, ReturnType<typeof setTimeout>>();
 
   override onInit(): void {
     super.onInit();
     const ads = AdUtils.instance;
     this._adSubscriptions = [
+      // Any sign of the ad on screen ends its time limit.
+      ...[
+        ads.rewardShowPublisher,
+        ads.rewardRewardPublisher,
+        ads.rewardInValidPublisher,
+        ads.interstitialShowPublisher,
+        ads.interstitialClosePublisher,
+      ].map((publisher) => publisher.subscribe((adUUID) => this._endShowBound(adUUID))),
       this._dispatch(ads.rewardShowPublisher, (model) => model.showCallback?.()),
       this._dispatch(ads.rewardRewardPublisher, (model) => {
         model.rewardCallback?.();
@@ -37,24 +61,36 @@ export class AdBaseController extends BaseController {
   override onClose(): void {
     for (const subscription of this._adSubscriptions) subscription.cancel();
     this._adSubscriptions = [];
+    for (const timer of this._showBounds.values()) clearTimeout(timer);
+    this._showBounds.clear();
     super.onClose();
   }
 
-  /** Shows an interstitial; without ads runs loaded, show and closed at once. */
+  /**
+   * Shows an interstitial; without ads runs loaded, show and closed at once. An interstitial that cannot
+   * be shown runs closed, once, so the caller goes on as after a close.
+   */
   async showInterstitialAction(
     adUUID: string,
     showCallback: AdCallback,
     loadedCallback: AdCallback,
     closedCallback: AdCallback,
   ): Promise<void> {
-    if (!(await this._adsShown([loadedCallback, showCallback, closedCallback]))) return;
-    this._remember(adUUID, { showCallback, loadedCallback, closedCallback });
-    this._start(AdUtils.instance.showInterstitialAd(adUUID), adUUID);
+    const closed = once(closedCallback);
+    // The limit also covers the decision: a native side that never answers holds nothing up.
+    this._startShowBound(adUUID, closed);
+    if (!(await this._adsShown([loadedCallback, showCallback, closed]))) {
+      this._endShowBound(adUUID);
+      return;
+    }
+    this._remember(adUUID, { showCallback, loadedCallback, closedCallback: closed });
+    this._start(AdUtils.instance.showInterstitialAd(adUUID), adUUID, closed);
   }
 
   /**
    * Shows a reward video; without ads runs show, then reward at once. The show callback is not kept
-   * for the video itself: its "onShow" runs nothing.
+   * for the video itself: its "onShow" runs nothing. A video that cannot be shown ends like one closed
+   * before its reward: invalid runs, once.
    */
   async showRewardAction(
     adUUID: string,
@@ -62,9 +98,14 @@ export class AdBaseController extends BaseController {
     rewardCallback: AdCallback,
     showCallback: AdCallback,
   ): Promise<void> {
-    if (!(await this._adsShown([showCallback, rewardCallback]))) return;
-    this._remember(adUUID, { rewardCallback, invalidCallback });
-    this._start(AdUtils.instance.showRewardVideoAd(adUUID), adUUID);
+    const invalid = once(invalidCallback);
+    this._startShowBound(adUUID, invalid);
+    if (!(await this._adsShown([showCallback, rewardCallback]))) {
+      this._endShowBound(adUUID);
+      return;
+    }
+    this._remember(adUUID, { rewardCallback, invalidCallback: invalid });
+    this._start(AdUtils.instance.showRewardVideoAd(adUUID), adUUID, invalid);
   }
 
   /**
@@ -100,9 +141,41 @@ export class AdBaseController extends BaseController {
     this.adActionList.push(new AdActionModel(adUUID, callbacks));
   }
 
-  /** Show calls are not waited for; the facade logs platform errors, anything else must not escape. */
-  private _start(showing: Promise<void>, adUUID: string): void {
-    showing.catch((error: unknown) => logger.error(`ad request ${adUUID} failed`, error));
+  /**
+   * Show calls are not waited for by the caller. A refusal (false, an error) means no ad will come and
+   * none of its events: the ad ends at once with `notShown`.
+   */
+  private _start(showing: Promise<boolean>, adUUID: string, notShown: AdCallback): void {
+    const giveUp = () => {
+      this._endShowBound(adUUID);
+      if (!this.isClosed) notShown();
+    };
+    showing.then(
+      (accepted) => {
+        if (!accepted) giveUp();
+      },
+      (error: unknown) => {
+        logger.error(`ad request ${adUUID} failed`, error);
+        giveUp();
+      },
+    );
+  }
+
+  private _startShowBound(adUUID: string, notShown: AdCallback): void {
+    if (this._showBounds.has(adUUID)) return;
+    const timer = setTimeout(() => {
+      this._showBounds.delete(adUUID);
+      logger.error(`ad ${adUUID} not on screen after ${AD_SHOW_BOUND_MS} ms: going on without it`);
+      if (!this.isClosed) notShown();
+    }, AD_SHOW_BOUND_MS);
+    this._showBounds.set(adUUID, timer);
+  }
+
+  private _endShowBound(adUUID: string): void {
+    const timer = this._showBounds.get(adUUID);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this._showBounds.delete(adUUID);
   }
 
   private _dispatch(

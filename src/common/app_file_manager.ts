@@ -63,6 +63,23 @@ export async function getAppFileIfCan(name: string): Promise<AppFileChoice> {
   return { file: folder.file(`${base}(${counter})${ext}`), duplicated: true };
 }
 
+/** The last save queued per folder; a save waits for the one before it. */
+const saveQueues = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the saves into one folder one after another: a name is chosen only once the earlier saves have
+ * written their files, so two overlapping saves of "x.jpg" become x.jpg and x(1).jpg.
+ */
+function oneSaveAtATime<T>(folder: string, save: () => Promise<T>): Promise<T> {
+  const turn = (saveQueues.get(folder) ?? Promise.resolve()).then(save, save);
+  const tail = turn.catch(() => undefined);
+  saveQueues.set(folder, tail);
+  void tail.then(() => {
+    if (saveQueues.get(folder) === tail) saveQueues.delete(folder);
+  });
+  return turn;
+}
+
 export class AppFileManager {
   /** The entries of the scan folder, newest first; empty until the first load. */
   readonly fileList: ShallowRef<readonly AppScanData[]> = shallowRef([]);
@@ -74,16 +91,18 @@ export class AppFileManager {
   }
 
   /** Writes `bytes` to a fresh working-folder file named after `name`; null when that fails. */
-  static async saveTempFile(name: string, bytes: Uint8Array): Promise<LocalFile | null> {
-    try {
-      const { file } = await getAppFileIfCan(name);
-      if (!file) return null;
-      await writeBytes(file, bytes);
-      return file;
-    } catch (error) {
-      logger.error(`saving ${name} failed`, error);
-      return null;
-    }
+  static saveTempFile(name: string, bytes: Uint8Array): Promise<LocalFile | null> {
+    return oneSaveAtATime(WORK_DIR_NAME, async () => {
+      try {
+        const { file } = await getAppFileIfCan(name);
+        if (!file) return null;
+        await writeBytes(file, bytes);
+        return file;
+      } catch (error) {
+        logger.error(`saving ${name} failed`, error);
+        return null;
+      }
+    });
   }
 
   /** Completes with the service itself, for the start-up registration. */

@@ -11,6 +11,15 @@ import { AppEvents, bus, type EventCallback } from '@/utils/event_bus_util';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
 
+/**
+ * Sets a flag and tells its readers once: a change tells them by itself, an unchanged value is announced
+ * with `triggerRef`. Setting and then triggering would tell them twice.
+ */
+function announce(flag: ShallowRef<boolean>, value: boolean): void {
+  if (flag.value !== value) flag.value = value;
+  else triggerRef(flag);
+}
+
 /** Account kinds that count as not logged in: 0 nothing stored, 1 visitor. */
 const NOT_LOGGED_IN_KINDS: readonly number[] = [0, 1];
 
@@ -68,16 +77,14 @@ export class BaseController extends Controller {
   /** Follows a "login" announcement; readers of `isLogin` hear of it even when it did not change. */
   updateLoginInfo(flag: boolean): void {
     this.userInfo.value = flag ? UserUtil.getUserInfo() : null;
-    this.isLogin.value = flag;
-    triggerRef(this.isLogin);
+    announce(this.isLogin, flag);
   }
 
   /** Follows a "member" announcement; readers of `isVip` hear of it even when it did not change. */
   updateVipInfo(flag: boolean): void {
     const asset = flag ? UserUtil.getUserAsset() : null;
     this.customerAsset.value = asset;
-    this.isVip.value = asset?.isVip ?? false;
-    triggerRef(this.isVip);
+    announce(this.isVip, asset?.isVip ?? false);
   }
 
   /** Fetches and stores the account rights, then announces "member"; a failure changes nothing. */

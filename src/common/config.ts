@@ -5,13 +5,17 @@ import { Registry } from '@/framework/registry';
 import { installScreenScaling } from '@/framework/screen';
 import { assetImageUrl } from '@/gen/assets';
 import { lockPortrait, setStatusBarTransparentDark } from '@/platform/app_process';
+import { setPlatformErrorReporter } from '@/platform/channels/error_reporter';
 import { AppPages } from '@/routes/app_pages';
 import { AppFileManager } from '@/common/app_file_manager';
+import { logger } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
 
 /** Start-up of the whole app, strictly in this order. */
 export const Config = {
   async init(startApp: () => Promise<void> | void): Promise<void> {
+    // Channel failures without a caller go to the app's log like every other line (nothing in release).
+    setPlatformErrorReporter((error, context) => logger.error(`platform channel: ${context}`, error));
     installScreenScaling();
     await SpUtil.getInstance();
     await Registry.putAsync(AppFileManager, () => new AppFileManager().initServices(), { permanent: true });

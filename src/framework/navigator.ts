@@ -112,12 +112,25 @@ function removeEntries(removed: StackEntry[], result?: unknown): void {
   }
 }
 
-async function preparePage(name: string, argument: unknown) {
+/** Loads a route's page view and binding (their chunk), without touching the stack. */
+async function loadRoute(name: string): Promise<[Component, Binding | undefined]> {
   const def = routeDef(name);
-  const [component, binding] = await Promise.all([loadPage(def), def.binding?.()]);
-  const created = createEntry('page', name, component, {}, argument, {});
-  runBinding(binding, created.entry);
-  return created;
+  return Promise.all([loadPage(def), def.binding?.()]);
+}
+
+/** Pushes whose route is still loading, by route name: a second tap joins the first. */
+const pushing = new Map<string, Promise<unknown>>();
+/** The last stack change waiting to land; each one waits for those called before it. */
+let landingTail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Applies a stack change once its route has loaded and every change called earlier has landed, so pushes
+ * land in the order of the taps, not in the order their chunks arrive.
+ */
+function land<T, U>(loading: Promise<T>, apply: (loaded: T) => U): Promise<U> {
+  const turn = landingTail.then(() => loading).then(apply);
+  landingTail = turn.catch(() => undefined);
+  return turn;
 }
 
 /**
@@ -133,18 +146,32 @@ export const Nav = {
   },
 
   /** Pushes a named route and completes with the value it is popped with. */
-  async push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
-    const { entry, result } = await preparePage(name, argument);
-    stack.value = [...stack.value, entry];
-    return result as Promise<R | undefined>;
+  push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    const inFlight = pushing.get(name);
+    if (inFlight) return inFlight as Promise<R | undefined>;
+    const landed = land(loadRoute(name), ([component, binding]) => {
+      const { entry, result } = createEntry('page', name, component, {}, argument, {});
+      runBinding(binding, entry);
+      stack.value = [...stack.value, entry];
+      return { result };
+    });
+    const result = landed.then(({ result }) => result as Promise<R | undefined>);
+    pushing.set(name, result);
+    const done = () => void pushing.delete(name);
+    landed.then(done, done);
+    return result;
   },
 
   /** Replaces the whole stack by one route. */
-  async offAll(name: string, argument?: unknown): Promise<void> {
-    const { entry } = await preparePage(name, argument);
-    const removed = stack.value;
-    stack.value = [entry];
-    removeEntries([...removed].reverse());
+  offAll(name: string, argument?: unknown): Promise<void> {
+    return land(loadRoute(name), ([component, binding]) => {
+      const { entry } = createEntry('page', name, component, {}, argument, {});
+      // The old entries go first, with what they own: a controller the new route registers again (the
+      // same route, or one sharing a controller) then belongs to the new entry, not to a removed one.
+      removeEntries([...stack.value].reverse());
+      runBinding(binding, entry);
+      stack.value = [entry];
+    });
   },
 
   /** Pops the top entry (a page, a dialog or a sheet). The root page is never popped. */
@@ -236,12 +263,21 @@ export const Nav = {
     rootBackHandler = handler;
   },
 
+  /** Takes every entry off the stack, last first, closing what each owned (the app has ended). */
+  clear(): void {
+    const removed = [...stack.value].reverse();
+    stack.value = [];
+    removeEntries(removed);
+  },
+
   /** Test hook: an empty stack and no routes. */
   resetForTests(): void {
     removeEntries([...stack.value].reverse());
     stack.value = [];
     routes.clear();
     loadedPages.clear();
+    pushing.clear();
+    landingTail = Promise.resolve();
     bindingOwner = null;
     rootBackHandler = () => {};
     Registry.setOwnerResolver(() => bindingOwner ?? top()?.id ?? null);

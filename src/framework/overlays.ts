@@ -7,6 +7,9 @@ export interface ToastLook {
 
 type ToastLayer = typeof import('./toast_layer');
 
+/** What an error toast says when its caller has no message. */
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
+
 let layer: Promise<ToastLayer> | undefined;
 let look: ToastLook | undefined;
 
@@ -63,8 +66,10 @@ export const Overlays = {
     withLayer((toast) => toast.showSuccessToast(message));
   },
 
+  /** An error toast always says something: without a message it says the network failed. */
   error(message: string): void {
     showing = 'message';
-    withLayer((toast) => toast.showFailToast(message));
+    const text = message.trim() || NETWORK_ERROR_TEXT;
+    withLayer((toast) => toast.showFailToast(text));
   },
 };

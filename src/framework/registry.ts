@@ -40,7 +40,7 @@ function store(key: ClassKey<unknown>, tag: string, registration: Registration):
 }
 
 function created<T>(instance: T): T {
-  if (instance instanceof Controller) instance.onInit();
+  if (instance instanceof Controller) instance._init();
   return instance;
 }
 
@@ -121,18 +121,6 @@ export const Registry = {
         dispose(registration);
       }
     }
-  },
-
-  /** @internal instances owned by a stack entry, for its on-ready notification. */
-  instancesOwnedBy(owner: number): unknown[] {
-    const found: unknown[] = [];
-    for (const byTag of registrations.values()) {
-      for (const registration of byTag.values()) {
-        if (registration.owner === owner && registration.instance !== undefined)
-          found.push(registration.instance);
-      }
-    }
-    return found;
   },
 
   /** @internal */

@@ -4,7 +4,7 @@
  */
 import axios, { isAxiosError, type AxiosError, type AxiosInstance } from 'axios';
 import { GlobalConfig } from '@/config/global_config';
-import { Overlays } from '@/framework/overlays';
+import { NETWORK_ERROR_TEXT, Overlays } from '@/framework/overlays';
 import { isJsonMap } from '@/model/record';
 import { Api } from '@/network/api';
 import { LogsInterceptors } from '@/network/logs_interceptor';
@@ -26,10 +26,27 @@ function isTimeout(error: AxiosError): boolean {
   return error.code === 'ETIMEDOUT' || (error.code === 'ECONNABORTED' && /timeout/i.test(error.message));
 }
 
-/** The message of a failed request: time-out, no answer at all, or an answer with an error status. */
+/** The "msg" of an envelope that came with an error status (encrypted like any answer), or "". */
+function errorStatusMessage(body: unknown): string {
+  try {
+    let value = body;
+    if (typeof value === 'string' && value !== '') {
+      value = JSON.parse(GlobalConfig.aseStatus ? StringExtension.aesDecrypt(value) : value) as unknown;
+    }
+    return isJsonMap(value) && typeof value.msg === 'string' ? value.msg.trim() : '';
+  } catch {
+    return ''; // plain or garbled text: no envelope
+  }
+}
+
+/**
+ * The message of a failed request: time-out, no answer at all, or an answer with an error status, whose
+ * envelope's message is the server's own words ("图片不能超过 10MB" for an oversized upload).
+ */
 export function failureMessage(error: AxiosError): string {
   if (isTimeout(error)) return TIMEOUT_MESSAGE;
-  return error.response ? '' : NO_ANSWER_MESSAGE;
+  if (!error.response) return NO_ANSWER_MESSAGE;
+  return errorStatusMessage(error.response.data) || NETWORK_ERROR_TEXT;
 }
 
 function createClient(): AxiosInstance {

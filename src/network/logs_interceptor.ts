@@ -7,22 +7,10 @@ import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosReque
 import { GlobalConfig } from '@/config/global_config';
 import { isJsonMap } from '@/model/record';
 import { StringExtension } from '@/utils/extension/string_extension';
-import { logger } from '@/utils/log_util';
+import { logger, maskTokenText, TOKEN_MASK } from '@/utils/log_util';
 
-export const TOKEN_MASK = '******';
+export { TOKEN_MASK };
 const TOKEN_KEY = 'token';
-/**
- * A token written in a text that does not parse as JSON as a whole: a cut-off JSON answer (whose last
- * value may lack its closing quote), a form ("token=..."), a script-like object ({token:'...'}).
- */
-const TOKEN_IN_TEXT = /(["']?token["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\s"',;&}\]]*)/gi;
-
-function maskTokenText(text: string): string {
-  return text.replace(TOKEN_IN_TEXT, (_, key: string, value: string) => {
-    const quote = value.startsWith('"') || value.startsWith("'") ? value[0]! : '';
-    return `${key}${quote}${TOKEN_MASK}${quote}`;
-  });
-}
 
 /** Sets an own member, also one named "__proto__" (a plain assignment would replace the prototype). */
 function put(out: Record<string, unknown>, key: string, value: unknown): void {
@@ -134,15 +122,13 @@ export class LogsInterceptors {
     safely(() => {
       if (isAxiosError(error)) {
         logger.error(`请求异常:type = ${error.code ?? 'unknown'}`);
-        logger.error(`请求异常信息:message = ${maskTokenText(error.message)}`);
+        logger.error(`请求异常信息:message = ${error.message}`);
         if (error.response) {
           logger.error(`请求异常信息: ${text(maskTokens(failedAnswerBody(error.response.data)))}`);
         }
       } else {
         logger.error(`请求异常:type = ${error instanceof Error ? error.name : 'unknown'}`);
-        logger.error(
-          `请求异常信息:message = ${error instanceof Error ? maskTokenText(error.message) : text(maskTokens(error))}`,
-        );
+        logger.error(`请求异常信息:message = ${error instanceof Error ? error.message : text(error)}`);
       }
     });
     return Promise.reject(error);

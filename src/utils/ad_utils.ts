@@ -6,8 +6,18 @@ import { PlatformException } from '@/platform/channels';
 import { AdEventAction, AdEventType, AdSdk, type AdEvent } from '@/plugins/ad_sdk';
 import { TypeListener } from '@/utils/ad_type_listener';
 import { LogUtil } from '@/utils/log_util';
+import { withinTime } from '@/utils/time_bound';
 import type { Publisher } from '@/utils/publisher';
 import { UserUtil } from '@/utils/user_util';
+
+// The ad channel library writes its debug lines through the app's log, split and masked like every line.
+AdSdk.debugLog = (line) => LogUtil.d(line);
+
+/**
+ * Longest the app waits for the native side's answer to a question (whether ads are shown, the business
+ * id, the SDK version): the flows that ask go on with the failure answer after it.
+ */
+export const AD_ANSWER_BOUND_MS = 2000;
 
 type PublisherTable = ReadonlyMap<string, ReadonlyMap<string, Publisher<string>>>;
 
@@ -66,40 +76,43 @@ export class AdUtils extends TypeListener {
       return true;
     }
     await this.notifyAdIsMember(true);
-    return this.adSdk.isShowAd();
+    // No answer counts like a failed call: ads are shown.
+    return withinTime(this.adSdk.isShowAd(), AD_ANSWER_BOUND_MS, true);
   }
 
   notifyAdIsMember(isMember: boolean): Promise<boolean> {
-    return this.adSdk.notifyAdIsMember(isMember);
+    return withinTime(this.adSdk.notifyAdIsMember(isMember), AD_ANSWER_BOUND_MS, false);
   }
 
-  /** Asks for an interstitial; a platform error is logged, not passed on. */
-  showInterstitialAd(adUUID: string): Promise<void> {
+  /** Asks for an interstitial: whether the SDK took it; a platform error is logged and counts as false. */
+  showInterstitialAd(adUUID: string): Promise<boolean> {
     return this._show('展示插屏广告', () => this.adSdk.showInterstitialAd(adUUID));
   }
 
-  /** Asks for a reward video; a platform error is logged, not passed on. */
-  showRewardVideoAd(adUUID: string): Promise<void> {
+  /** Asks for a reward video: whether the SDK took it; a platform error is logged and counts as false. */
+  showRewardVideoAd(adUUID: string): Promise<boolean> {
     return this._show('展示激视频广告', () => this.adSdk.showRewardVideoAd(adUUID));
   }
 
   getBusinessId(): Promise<string> {
-    return this.adSdk.getBusinessId();
+    return withinTime(this.adSdk.getBusinessId(), AD_ANSWER_BOUND_MS, '');
   }
 
   getApiVersion(): Promise<string> {
-    return this.adSdk.getApiVersion();
+    return withinTime(this.adSdk.getApiVersion(), AD_ANSWER_BOUND_MS, '');
   }
 
-  private async _show(label: string, call: () => Promise<boolean>): Promise<void> {
+  private async _show(label: string, call: () => Promise<boolean>): Promise<boolean> {
     try {
       const shown = await call();
       LogUtil.d(`${label}${shown ? '成功' : '失败'}`);
+      return shown;
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       LogUtil.d(
         `${label}失败 code:${error.code} msg:${error.message} details:${JSON.stringify(error.details)}`,
       );
+      return false;
     }
   }
 

@@ -22,10 +22,26 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
+/** What a login token is replaced by wherever it would be logged. */
+export const TOKEN_MASK = '******';
+/**
+ * A token written in a text: a JSON "token" member, also in a cut-off text whose last value lacks
+ * its closing quote, a form field ("token=..."), a script-like object member ({token:'...'}).
+ */
+const TOKEN_IN_TEXT = /(["']?token["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\s"',;&}\]]*)/gi;
+
+/** A text with every token in it masked: no line the app writes carries a token. */
+export function maskTokenText(text: string): string {
+  return text.replace(TOKEN_IN_TEXT, (_, key: string, value: string) => {
+    const quote = value.startsWith('"') || value.startsWith("'") ? value[0]! : '';
+    return `${key}${quote}${TOKEN_MASK}${quote}`;
+  });
+}
+
 function write(level: LogLevel, text: string): void {
   // The logger's default filter: development builds only.
   if (!import.meta.env.DEV) return;
-  sink(level, text);
+  sink(level, maskTokenText(text));
 }
 
 const LEVEL_LABELS: Record<LogLevel, string> = {
@@ -121,6 +137,7 @@ export const LogUtil = {
   /** Writes a text to the development log, in pieces when it is long. */
   d(message: string): void {
     if (!import.meta.env.DEV) return;
-    for (const piece of splitLogMessage(message)) write('debug', piece);
+    // Masked before it is cut, so a token is never split across two pieces.
+    for (const piece of splitLogMessage(maskTokenText(message))) write('debug', piece);
   },
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdBaseController } from '@/common/ad_base_controller';
+import { AD_SHOW_BOUND_MS, AdBaseController } from '@/common/ad_base_controller';
 import { CustomerAsset } from '@/model/customer_asset';
 import { nativeHost, PlatformException } from '@/platform/channels';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
@@ -154,12 +154,15 @@ describe('AdBaseController dispatch with ads', () => {
     expect(native.methods().filter((method) => method !== 'setIsMember')).toEqual(['showRewardVideoAd']);
   });
 
-  it('keeps the model after a platform error of the show call, so a late event still reaches it', async () => {
-    native.replies.showInterstitialAd = new PlatformException('E1', 'no fill');
+  it.each([
+    ['a platform error', new PlatformException('E1', 'no fill')],
+    ['false', false],
+  ])('an interstitial the SDK refuses with %s ends as if closed, once', async (_case, reply) => {
+    native.replies.showInterstitialAd = reply;
     const c = controller();
     await c.interstitial('i-1');
     await flush();
-    expect(journal).toEqual([]);
+    expect(journal).toEqual(['A close']);
     await native.emit('i-1', 'interstitialType', 'onClose');
     expect(journal).toEqual(['A close']);
   });
@@ -191,5 +194,63 @@ describe('AdBaseController dispatch with ads', () => {
     c._markClosed();
     await native.emit('i-1', 'interstitialType', 'onClose');
     expect(journal).toEqual([]);
+  });
+});
+
+describe('AdBaseController: an ad that is not filled holds nothing up', () => {
+  let native: FakeAdNative;
+  beforeEach(async () => {
+    native = await installFakeAdNative();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Pushes an ad event while the clock is faked. */
+  async function emit(adUUID: string, adType: string, action: string): Promise<void> {
+    const emitting = native.emit(adUUID, adType, action);
+    await vi.advanceTimersByTimeAsync(0);
+    await emitting;
+  }
+
+  it.each([
+    ['an interstitial', (c: JournalController) => c.interstitial('x'), 'A close'],
+    ['a reward video', (c: JournalController) => c.reward('x'), 'A invalid'],
+  ])('%s not on screen within 5 s ends as after a close, once', async (_case, run, ending) => {
+    const c = controller();
+    await run(c);
+    await vi.advanceTimersByTimeAsync(AD_SHOW_BOUND_MS - 1);
+    expect(journal).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(journal).toEqual([ending]);
+    await emit('x', 'interstitialType', 'onClose');
+    await emit('x', 'rewardType', 'onInValid');
+    expect(journal).toEqual([ending]);
+  });
+
+  it('an interstitial on screen in time waits for its own close', async () => {
+    const c = controller();
+    await c.interstitial('x');
+    await emit('x', 'interstitialType', 'onShow');
+    await vi.advanceTimersByTimeAsync(AD_SHOW_BOUND_MS * 3);
+    expect(journal).toEqual(['A show']);
+    await emit('x', 'interstitialType', 'onClose');
+    expect(journal).toEqual(['A show', 'A close']);
+  });
+
+  it('a reward video the SDK refuses ends without its reward at once', async () => {
+    native.replies.showRewardVideoAd = false;
+    const c = controller();
+    await c.reward('x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(journal).toEqual(['A invalid']);
+  });
+
+  it('a native side that never answers the ad decision holds nothing up', async () => {
+    await asMember();
+    nativeHost.setMethodCallHandler('pelmora_ad_sdk', () => new Promise(() => {}));
+    const c = controller();
+    void c.interstitial('x');
+    await vi.advanceTimersByTimeAsync(AD_SHOW_BOUND_MS);
+    expect(journal).toEqual(['A close']);
   });
 });

@@ -53,6 +53,16 @@ describe('checkedNamePostfix', () => {
 });
 
 describe('AppFileManager.saveTempFile', () => {
+  it('gives two overlapping saves of one name a file each, and keeps both pictures', async () => {
+    const [first, second] = await Promise.all([
+      AppFileManager.saveTempFile('x.jpg', bytes(1)),
+      AppFileManager.saveTempFile('x.jpg', bytes(2)),
+    ]);
+    expect([first!.path, second!.path]).toEqual([`${WORK}/x.jpg`, `${WORK}/x(1).jpg`]);
+    expect(await readBytes(first!)).toEqual(bytes(1));
+    expect(await readBytes(second!)).toEqual(bytes(2));
+  });
+
   it('creates the working folder on the first save and keeps the name, without its counter', async () => {
     const file = await AppFileManager.saveTempFile('x(3).jpg', bytes(7, 8));
     expect(file).toBeInstanceOf(LocalFile);

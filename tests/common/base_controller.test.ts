@@ -115,6 +115,24 @@ describe('BaseController events', () => {
     expect(vipRuns()).toBe(2);
   });
 
+  it('tells the readers of isLogin and isVip once per announcement that changes them', async () => {
+    await UserUtil.saveUserInfo(member);
+    await UserUtil.saveUserAsset(vipAsset);
+    const c = created();
+    c.isLogin.value = false;
+    c.isVip.value = false;
+    const loginRuns = notifications(() => c.isLogin.value);
+    const vipRuns = notifications(() => c.isVip.value);
+    bus.emit('login', true);
+    bus.emit('member', true);
+    expect(loginRuns()).toBe(1);
+    expect(vipRuns()).toBe(1);
+    bus.emit('login', false);
+    bus.emit('member', false);
+    expect(loginRuns()).toBe(2);
+    expect(vipRuns()).toBe(2);
+  });
+
   it('delivers to the controller created last first', () => {
     const order: string[] = [];
     const a = created();

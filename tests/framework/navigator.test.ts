@@ -181,3 +181,86 @@ describe('navigator', () => {
     await expect(Nav.push('/missing')).rejects.toThrow(/Unknown route/);
   });
 });
+
+/** A route whose chunk arrives only when the test lets it. */
+function deferredRoute(name: string, register?: () => void): RouteDef & { arrive(): void } {
+  let arrive!: () => void;
+  const loaded = new Promise<void>((resolve) => (arrive = resolve));
+  const binding: Binding | undefined = register && { dependencies: register };
+  return {
+    name,
+    page: async () => {
+      await loaded;
+      return Blank;
+    },
+    binding: binding && (async () => binding),
+    arrive,
+  };
+}
+
+const flushAll = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('navigator races', () => {
+  it('a second push of a route still loading joins the first: one page on the stack', async () => {
+    const calculator = deferredRoute('/calculator', () =>
+      Registry.lazyPut(PageLogic, () => new PageLogic('calc')),
+    );
+    Nav.setRoutes([route('/main'), calculator]);
+    await Nav.offAll('/main');
+    const first = Nav.push('/calculator');
+    const second = Nav.push('/calculator');
+    calculator.arrive();
+    await flushAll();
+    expect(names()).toEqual(['/main', '/calculator']);
+    Nav.pop('done');
+    expect(await first).toBe('done');
+    expect(await second).toBe('done');
+    // Once landed, the route can be pushed again.
+    void Nav.push('/calculator');
+    await flushAll();
+    expect(names()).toEqual(['/main', '/calculator']);
+  });
+
+  it('pushes land in the order they were called, whatever order their chunks arrive in', async () => {
+    const slow = deferredRoute('/slow');
+    const fast = deferredRoute('/fast');
+    Nav.setRoutes([route('/main'), slow, fast]);
+    await Nav.offAll('/main');
+    void Nav.push('/slow');
+    void Nav.push('/fast');
+    fast.arrive();
+    await flushAll();
+    expect(names()).toEqual(['/main']);
+    slow.arrive();
+    await flushAll();
+    expect(names()).toEqual(['/main', '/slow', '/fast']);
+  });
+
+  it('a push whose chunk fails to load does not hold up the next', async () => {
+    Nav.setRoutes([
+      route('/main'),
+      { name: '/broken', page: () => Promise.reject(new Error('chunk missing')) },
+      route('/a'),
+    ]);
+    await Nav.offAll('/main');
+    const broken = Nav.push('/broken');
+    void Nav.push('/a');
+    await expect(broken).rejects.toThrow('chunk missing');
+    await flushAll();
+    expect(names()).toEqual(['/main', '/a']);
+  });
+
+  it('offAll to a route already on the stack: the new entry keeps the controllers its binding registers', async () => {
+    await Nav.offAll('/main');
+    const before = Registry.find(OtherLogic);
+    await Nav.offAll('/main');
+    expect(Registry.isRegistered(OtherLogic)).toBe(true);
+    const after = Registry.find(OtherLogic);
+    expect(after).not.toBe(before);
+    expect(before.isClosed).toBe(true);
+    expect(after.isClosed).toBe(false);
+    // It belongs to the entry now on the stack, and goes with it.
+    Nav.resetForTests();
+    expect(after.isClosed).toBe(true);
+  });
+});

@@ -46,8 +46,43 @@ const EditPage = defineComponent({
 });
 const Blank = defineComponent({ render: () => null });
 
+class TabLogic extends Controller {
+  override onInit() {
+    log.push('init tab');
+  }
+  override onReady() {
+    log.push('ready tab');
+  }
+}
+/** A tab page, built only once its tab is chosen. */
+const TabPage = defineComponent({
+  setup() {
+    useController(TabLogic);
+    return () => h('div', 'tab');
+  },
+});
+const showTab = ref(false);
+/** Like the main frame: its route also owns the controller of a tab page not built yet, created at once. */
+const FramePage = defineComponent({
+  setup() {
+    useController(CameraLogic);
+    Registry.find(TabLogic);
+    return () => h('div', [showTab.value ? h(TabPage) : null]);
+  },
+});
+
 const routes: RouteDef[] = [
   { name: '/main', page: async () => Blank },
+  {
+    name: '/frame',
+    page: async () => FramePage,
+    binding: async () => ({
+      dependencies: () => {
+        Registry.lazyPut(CameraLogic, () => new CameraLogic());
+        Registry.lazyPut(TabLogic, () => new TabLogic());
+      },
+    }),
+  },
   {
     name: '/camera',
     page: async () => CameraPage,
@@ -134,6 +169,17 @@ describe('controllers and their routes', () => {
     Nav.pop();
     await frames();
     expect(log).toEqual(['init camera', 'close camera', 'unmount camera page']);
+  });
+
+  it('readies the controller of a tab page only after that page has drawn its first frame', async () => {
+    showTab.value = false;
+    void Nav.push('/frame');
+    await frames();
+    await frames();
+    expect(log).toEqual(['init camera', 'init tab', 'ready camera']);
+    showTab.value = true;
+    await frames();
+    expect(log).toEqual(['init camera', 'init tab', 'ready camera', 'ready tab']);
   });
 
   it('creates an instance put twice under its key once', () => {

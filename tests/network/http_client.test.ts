@@ -65,6 +65,14 @@ beforeAll(async () => {
         return sendJson(response, 200, `token=${FAILED_TOKEN}`, 'text/plain');
       case '/fail502cut':
         return sendJson(response, 502, JSON.stringify(failedBody).slice(0, -5), 'text/plain');
+      case '/fail413':
+        // A refusal with an error status that still carries the server's envelope, encrypted.
+        return sendJson(
+          response,
+          413,
+          encryptForWire(JSON.stringify({ code: 413, msg: '图片不能超过 10MB', data: null })),
+          'text/plain',
+        );
       case '/encrypted':
         return sendJson(
           response,
@@ -273,7 +281,17 @@ describe('transport failures', () => {
   const cases: [string, Target, string][] = [
     ['a refused connection', async () => ({ base: await closedPortUrl(), path: '/plain' }), '网络请求失败'],
     ['a server that never answers', async () => ({ base: server.url, path: '/hang' }), '网络请求超时'],
-    ['an HTTP 500', async () => ({ base: server.url, path: '/fail500' }), ''],
+    // Never an empty error toast: without a message of the server's the network is blamed.
+    [
+      'an HTTP 500 without an envelope',
+      async () => ({ base: server.url, path: '/fail500' }),
+      '网络异常，请稍后重试',
+    ],
+    [
+      'an HTTP 413 with an envelope',
+      async () => ({ base: server.url, path: '/fail413' }),
+      '图片不能超过 10MB',
+    ],
   ];
 
   /** Aims the client at the target with a short time-out; gives the path to post to. */

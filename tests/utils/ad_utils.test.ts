@@ -136,7 +136,7 @@ describe('AdUtils show calls', () => {
 
   it('logs a platform error with its code, message and details instead of passing it on', async () => {
     await installFakeAdNative({ showRewardVideoAd: new PlatformException('E7', 'no fill', { slot: 'r' }) });
-    await expect(ads.showRewardVideoAd('r-1')).resolves.toBeUndefined();
+    await expect(ads.showRewardVideoAd('r-1')).resolves.toBe(false);
     expect(logged).toContain('展示激视频广告失败 code:E7 msg:no fill details:{"slot":"r"}');
   });
 });

@@ -58,3 +58,32 @@ describe('PickerSheet', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 });
+
+/** A touch event as the wheel reads it (jsdom has no Touch constructor). */
+function touch(target: Element, type: string, clientY: number): void {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const touches = type === 'touchend' ? [] : [{ clientX: 0, clientY }];
+  Object.defineProperty(event, 'touches', { value: touches });
+  Object.defineProperty(event, 'changedTouches', { value: [{ clientX: 0, clientY }] });
+  target.dispatchEvent(event);
+}
+
+describe('PickerSheet after a flick', () => {
+  it('confirms the row the gliding wheel will stop at, not the row it started from', async () => {
+    const onConfirm = vi.fn();
+    const closed = PickerSheet.show(subjects, 0, onConfirm);
+    await settle();
+    const column = wrapper!.find('.van-picker-column').element;
+    // A quick upward flick: the wheel glides on towards the last row after the finger leaves.
+    touch(column, 'touchstart', 300);
+    touch(column, 'touchmove', 250);
+    touch(column, 'touchmove', 150);
+    touch(column, 'touchend', 150);
+    await settle();
+    expect(selectedText()).toBe('语文');
+
+    await wrapper!.find('.picker-sheet__confirm').trigger('click');
+    await closed;
+    expect(onConfirm).toHaveBeenCalledWith(2);
+  });
+});

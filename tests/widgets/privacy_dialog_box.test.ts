@@ -134,19 +134,30 @@ describe('PrivacyDialogBox, both forms', () => {
     expect(wrapper!.find('.privacy-dialog__welcome').text()).toBe(line);
   });
 
-  it('a policy link opens the web page over the dialog, which keeps its checked state', async () => {
-    Nav.setRoutes([
-      { name: '/root', page: async () => ({ render: () => null }) },
-      { name: '/webView', page: async () => ({ render: () => null }) },
-    ]);
-    await open(true);
-    await wrapper!.find('.privacy-dialog__check-row').trigger('click');
-    await wrapper!.findAll('.privacy-dialog__links a')[1].trigger('click');
-    await wait(0);
-    expect(Nav.top()?.name).toBe('/webView');
-    expect(Nav.argument).toEqual({ webUrl: GlobalConfig.config.privacyPolicyUrl });
-    Nav.pop();
-    await settle();
-    expect(wrapper!.find('.privacy-dialog__check-row').attributes('aria-checked')).toBe('true');
-  });
+  it.each([
+    ['splash', true, 0, 'userAgreementUrl'],
+    ['splash', true, 1, 'privacyPolicyUrl'],
+    ['normal', false, 0, 'userAgreementUrl'],
+    ['normal', false, 1, 'privacyPolicyUrl'],
+  ] as const)(
+    '%s form, link %i opens the web page with %s over the dialog, which keeps its state',
+    async (_form, isFromSplash, link, setting) => {
+      Nav.setRoutes([
+        { name: '/root', page: async () => ({ render: () => null }) },
+        { name: '/webView', page: async () => ({ render: () => null }) },
+      ]);
+      await open(isFromSplash);
+      if (isFromSplash) await wrapper!.find('.privacy-dialog__check-row').trigger('click');
+      await wrapper!.findAll('.privacy-dialog__links a')[link].trigger('click');
+      await wait(0);
+      expect(Nav.top()?.name).toBe('/webView');
+      expect(Nav.argument).toEqual({ webUrl: GlobalConfig.config[setting] });
+      Nav.pop();
+      await settle();
+      expect(dialogOpen()).toBe(true);
+      if (isFromSplash)
+        expect(wrapper!.find('.privacy-dialog__check-row').attributes('aria-checked')).toBe('true');
+      expect(UserUtil.getPrivacyStatus()).toBe(false);
+    },
+  );
 });

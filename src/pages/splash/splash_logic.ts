@@ -21,29 +21,39 @@ import { installSandboxAdSdk } from './sandbox_ad_sdk';
 /** Pause between the end of the start-up steps and the splash advertisement. */
 export const SPLASH_AD_DELAY_MS = 400;
 /**
- * Longest the splash waits for a visitor account when it has to leave without the ad SDK, and for an
- * answer to the visitor login; the user is never kept on the splash longer because of a failure.
+ * Longest the splash stays up after it started, or after the user answered the consent: whatever the ad
+ * SDK does or fails to do (a start that never answers, no step after it, a splash ad that never ends),
+ * the main frame opens by then. Only the consent itself waits for the user.
  */
-export const FALLBACK_WAIT_MS = 5000;
+export const LEAVE_BOUND_MS = 5000;
 
 /** Account kinds of a signed-in user, whose token a visitor login must not replace. */
 const SIGNED_IN_KINDS: readonly number[] = [2, 3];
 
-type LoginOutcome = 'done' | 'failed' | 'timeout';
+/**
+ * Where the splash stands: waiting for the SDK's steps, showing the consent, getting the account and the
+ * splash ad ready, showing the splash ad, or gone to the main frame.
+ */
+export type SplashPhase = 'starting' | 'consent' | 'continuing' | 'ad' | 'left';
 
 export class SplashLogic extends AdBaseController {
   readonly adSdk = new AdSdk();
   /** The business id the native ad side reports, shown on the splash page. */
   readonly businessId: ShallowRef<string> = shallowRef('');
 
-  private _nextPageStarted = false;
-  private _mainOpened = false;
+  private _phase: SplashPhase = 'starting';
+  private _deadline: ReturnType<typeof setTimeout> | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  get phase(): SplashPhase {
+    return this._phase;
+  }
 
   override onInit(): void {
     super.onInit();
     GlobalConfig.initProjectConfig();
     onAppExit(() => this._cancelTimers());
+    this._armDeadline();
     void this.onInitProject();
   }
 
@@ -58,31 +68,41 @@ export class SplashLogic extends AdBaseController {
       await installSandboxAdSdk();
       await GlobalConfig.initAdConfig();
       const initialised = await this.adSdk.initAd(this._startParameters(), () => {});
-      if (initialised)
+      if (initialised && this._phase === 'starting')
         started = await this.adSdk.initAdForSplash((event) => void this._onSplashWorkFlow(event));
     } catch (error) {
       logger.error('ad SDK start failed', error);
     }
-    if (!started) this._continueWithoutAdSdk();
+    if (!started && this._phase === 'starting') {
+      logger.error('ad SDK not started: leaving the splash without its advertisement');
+      void this.gotoNextPage(false);
+    }
   }
 
   /**
    * Registers with WeChat, makes sure there is a token, then shows the splash advertisement (which opens
-   * the main frame when it ends). Runs once: the native side may send both a consent and a start step.
+   * the main frame when it ends). The visitor login sends device data, so without a stored consent this
+   * asks for it first. Runs once: the native side may send both a consent and a start step.
    */
   async gotoNextPage(withSplashAd = true): Promise<void> {
-    if (this._nextPageStarted) return;
-    this._nextPageStarted = true;
+    if (!UserUtil.getPrivacyStatus()) {
+      this._askConsent(withSplashAd);
+      return;
+    }
+    if (this._phase !== 'starting') return;
+    this._phase = 'continuing';
     this._registerWeChat();
     if (UserUtil.getToken() === '') {
-      const outcome = await this._boundedTouristLogin();
-      if (outcome !== 'done') {
-        // No account yet: the main frame works without one, and a late answer still stores its token.
-        logger.error(`visitor login ${outcome}: opening the main frame without the splash advertisement`);
+      try {
+        await this.touristLogin();
+      } catch (error) {
+        // No account yet: the main frame works without one.
+        logger.error('visitor login failed: opening the main frame without the splash advertisement', error);
         this._openMain();
         return;
       }
     }
+    if (this._phase !== 'continuing') return;
     if (!withSplashAd) {
       this._openMain();
       return;
@@ -130,22 +150,9 @@ export class SplashLogic extends AdBaseController {
     };
   }
 
-  /**
-   * Without the SDK no work-flow step will come: the splash asks for the consent itself when it is missing
-   * (the visitor login sends device data), then goes on without the splash advertisement.
-   */
-  private _continueWithoutAdSdk(): void {
-    logger.error('ad SDK not started: leaving the splash without its advertisement');
-    if (UserUtil.getPrivacyStatus()) {
-      void this.gotoNextPage(false);
-      return;
-    }
-    void showPrivacyNewDialog((agreed) => {
-      if (agreed) void this.gotoNextPage(false);
-    }, true);
-  }
-
   private async _onSplashWorkFlow(event: WorkFlowEvent): Promise<void> {
+    // Steps that come after the splash went on without the SDK, or after it left, are too late.
+    if (this._phase !== 'starting' && this._phase !== 'consent') return;
     let businessId = '';
     try {
       businessId = await AdUtils.instance.getBusinessId();
@@ -156,11 +163,7 @@ export class SplashLogic extends AdBaseController {
     switch (event.flowType) {
       case FlowType.privacy:
         await UserUtil.saveBusinessId(businessId);
-        void showPrivacyNewDialog((agreed) => {
-          if (!agreed) return;
-          this.adSdk.agreePrivacy();
-          void this.gotoNextPage();
-        }, true);
+        this._askConsent(true);
         return;
       case FlowType.startOver:
         void this.gotoNextPage();
@@ -171,7 +174,43 @@ export class SplashLogic extends AdBaseController {
     }
   }
 
+  /**
+   * Shows the consent dialog in its splash form, once; no time limit runs while it waits for the user.
+   * Agreeing tells the SDK, and the splash goes on with a fresh time limit.
+   */
+  private _askConsent(withSplashAd: boolean): void {
+    if (this._phase !== 'starting') return;
+    this._phase = 'consent';
+    this._cancelDeadline();
+    void showPrivacyNewDialog((agreed) => {
+      if (!agreed || this._phase !== 'consent') return;
+      this._phase = 'starting';
+      this.adSdk.agreePrivacy();
+      this._armDeadline();
+      void this.gotoNextPage(withSplashAd);
+    }, true);
+  }
+
+  /** The time limit ran out: ask for a consent the SDK never asked for, otherwise leave now. */
+  private _onDeadline(): void {
+    this._deadline = null;
+    if (this._phase === 'consent' || this._phase === 'left') return;
+    if (!UserUtil.getPrivacyStatus()) {
+      logger.error('no step from the ad SDK: asking for the consent without it');
+      this._askConsent(false);
+      return;
+    }
+    logger.error(`splash still ${this._phase} after ${LEAVE_BOUND_MS} ms: opening the main frame`);
+    if (this._phase === 'starting' && UserUtil.getToken() === '') {
+      // A late answer still stores its token.
+      this.touristLogin().catch((error: unknown) => logger.error('visitor login failed', error));
+    }
+    this._openMain();
+  }
+
   private async _showSplashAd(): Promise<void> {
+    if (this._phase !== 'continuing') return;
+    this._phase = 'ad';
     let shown = false;
     try {
       shown = await this.adSdk.showSplashAd((event) => {
@@ -199,24 +238,11 @@ export class SplashLogic extends AdBaseController {
     }
   }
 
-  /** The visitor login, waited for at most `FALLBACK_WAIT_MS`. */
-  private _boundedTouristLogin(): Promise<LoginOutcome> {
-    return new Promise<LoginOutcome>((resolve) => {
-      this._later(FALLBACK_WAIT_MS, () => resolve('timeout'));
-      this.touristLogin().then(
-        () => resolve('done'),
-        (error: unknown) => {
-          logger.error('visitor login failed', error);
-          resolve('failed');
-        },
-      );
-    });
-  }
-
   /** Replaces the whole stack by the main frame, once. */
   private _openMain(): void {
-    if (this._mainOpened || this.isClosed || hasAppExited()) return;
-    this._mainOpened = true;
+    // Never over an unanswered consent dialog.
+    if (this._phase === 'left' || this._phase === 'consent' || this.isClosed || hasAppExited()) return;
+    this._phase = 'left';
     this._cancelTimers();
     Nav.offAll('/main').catch((error: unknown) => logger.error('main frame did not open', error));
   }
@@ -229,7 +255,18 @@ export class SplashLogic extends AdBaseController {
     this._timers.add(timer);
   }
 
+  private _armDeadline(): void {
+    this._cancelDeadline();
+    this._deadline = setTimeout(() => this._onDeadline(), LEAVE_BOUND_MS);
+  }
+
+  private _cancelDeadline(): void {
+    if (this._deadline !== null) clearTimeout(this._deadline);
+    this._deadline = null;
+  }
+
   private _cancelTimers(): void {
+    this._cancelDeadline();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }

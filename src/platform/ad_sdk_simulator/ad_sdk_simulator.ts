@@ -67,23 +67,35 @@ export class AdSdkSimulator {
 
   constructor(private readonly channels: SimulatorChannels) {}
 
-  handleMethodCall(call: MethodCall): NativeMethodResult {
+  handleMethodCall(call: MethodCall): NativeMethodResult | Promise<NativeMethodResult> {
     const settings = readSandboxAdSettings();
+    // A hung native side: the call's reply never comes.
+    if (settings.silent) return new Promise<NativeMethodResult>(() => {});
     switch (call.method) {
       case 'initAd':
         this.consent.agreed = mapArgument(call).isAgreement === true;
         return true;
       case 'initAdForSplash':
-        this.later(0, () => this.channels.workFlow.emit(stepAfterInitForSplash(this.consent)));
+        this.later(0, () => {
+          if (!readSandboxAdSettings().silent)
+            this.channels.workFlow.emit(stepAfterInitForSplash(this.consent));
+        });
         return true;
       case 'showSplashAd':
+        if (!settings.fill) return false;
         return this.showSplash(settings.splashSeconds, this.isMember === true && !settings.memberSeesAds);
-      case 'showInterstitialAd':
-        this.showInterstitial(textArgument(call, 'adUUID'));
+      case 'showInterstitialAd': {
+        const adUUID = textArgument(call, 'adUUID');
+        if (!settings.fill) return false;
+        this.showInterstitial(adUUID);
         return true;
-      case 'showRewardVideoAd':
-        this.showReward(textArgument(call, 'adUUID'), settings.rewardSeconds);
+      }
+      case 'showRewardVideoAd': {
+        const adUUID = textArgument(call, 'adUUID');
+        if (!settings.fill) return false;
+        this.showReward(adUUID, settings.rewardSeconds);
         return true;
+      }
       case 'isShowAd':
         return this.isMember === true ? settings.memberSeesAds : true;
       case 'setIsMember': {
@@ -104,6 +116,7 @@ export class AdSdkSimulator {
   }
 
   handleMessage(message: ChannelValue): void {
+    if (readSandboxAdSettings().silent) return;
     if (message === PRIVACY_MESSAGE) this.consent.agreed = true;
   }
 
@@ -111,6 +124,10 @@ export class AdSdkSimulator {
     const adUUID = isChannelMap(params) ? params.adUUID : undefined;
     if (typeof adUUID !== 'string') {
       throw new PlatformException('bad_arguments', 'A feed view needs the creation parameter "adUUID"');
+    }
+    if (!readSandboxAdSettings().fill) {
+      // Nothing to fill the slot with: an empty view that never loads.
+      return { element: document.createElement('div') };
     }
     let loadTimer: ReturnType<typeof setTimeout> | undefined;
     const creative = FEED_CREATIVES[viewId % FEED_CREATIVES.length];
@@ -137,7 +154,7 @@ export class AdSdkSimulator {
     if (this.splashShowing) return false;
     const finish = (): void => {
       this.splashShowing = false;
-      this.channels.workFlow.emit(WorkFlowStep.startHome);
+      if (!readSandboxAdSettings().silent) this.channels.workFlow.emit(WorkFlowStep.startHome);
     };
     this.splashShowing = true;
     if (skipForMember) this.later(0, finish);
@@ -169,6 +186,7 @@ export class AdSdkSimulator {
   }
 
   private emitAd(adUUID: string, adType: AdType, action: string): void {
+    if (readSandboxAdSettings().silent) return;
     this.channels.adEvents.emit({ adUUID, adType, action, argument: {} });
   }
 

@@ -16,6 +16,10 @@ export interface SandboxAdSettings {
   splashSeconds: number;
   /** Length of a reward video, whole seconds 0 to 60. */
   rewardSeconds: number;
+  /** An SDK that never answers a call and sends no event (a hung native side). */
+  silent: boolean;
+  /** false: no ad is ever filled; every show call answers false and feed views stay empty. */
+  fill: boolean;
 }
 
 export const DEFAULT_SANDBOX_AD_SETTINGS: Readonly<SandboxAdSettings> = Object.freeze({
@@ -24,6 +28,8 @@ export const DEFAULT_SANDBOX_AD_SETTINGS: Readonly<SandboxAdSettings> = Object.f
   sdkVersion: 'sandbox-1.0.0',
   splashSeconds: 3,
   rewardSeconds: 5,
+  silent: false,
+  fill: true,
 });
 
 const MAX_SECONDS = 60;
@@ -63,6 +69,8 @@ export function readSandboxAdSettings(): SandboxAdSettings {
     sdkVersion: typeof stored.sdkVersion === 'string' ? stored.sdkVersion : d.sdkVersion,
     splashSeconds: seconds(stored.splashSeconds, d.splashSeconds),
     rewardSeconds: seconds(stored.rewardSeconds, d.rewardSeconds),
+    silent: typeof stored.silent === 'boolean' ? stored.silent : d.silent,
+    fill: typeof stored.fill === 'boolean' ? stored.fill : d.fill,
   };
 }
 

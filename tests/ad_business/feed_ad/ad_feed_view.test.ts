@@ -132,6 +132,28 @@ describe('AdFeedView and AdFeedLogic with ads', () => {
     expect(view.logic.presetHeight).toBe(340);
     second.unmount();
   });
+
+  it('keeps following the membership after the view that created it has gone, however often', async () => {
+    for (let i = 0; i < 3; i++) {
+      wrapper!.unmount();
+      wrapper = mount(AdFeedView, { props: { adUUID: ID, height: 340, width: 375 } });
+    }
+    wrapper!.unmount();
+    wrapper = undefined;
+    await UserUtil.saveUserAsset(CustomerAsset.create({ isVip: true }));
+    bus.emit(AppEvents.member, true);
+    expect([view.logic.adClosed.value, view.logic.adShown.value]).toEqual([true, false]);
+    bus.emit(AppEvents.member, false);
+    expect([view.logic.adClosed.value, view.logic.adShown.value]).toEqual([false, true]);
+    expect(view.logic.adHeight.value).toBe(340);
+  });
+
+  it('stops following the membership when its controller is closed', async () => {
+    await UserUtil.saveUserAsset(CustomerAsset.create({ isVip: true }));
+    Registry.delete(AdFeedLogic, ID);
+    bus.emit(AppEvents.member, true);
+    expect(view.logic.adClosed.value).toBe(false);
+  });
 });
 
 describe('AdFeedLogic without ads', () => {

@@ -7,6 +7,9 @@ import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platfor
 import { AdUtils } from '@/utils/ad_utils';
 import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
+import { installFakeAdNative } from '../../utils/fake_ad_native';
+import { AD_SHOW_BOUND_MS } from '@/common/ad_base_controller';
+import { nativeHost } from '@/platform/channels';
 
 /** What the queue did, in order. */
 const done = vi.hoisted((): string[] => []);
@@ -90,5 +93,31 @@ describe('StartFlowController.startFlow', () => {
       done.push('interstitial');
     });
     expect(await runFlow()).toEqual(['interstitial']);
+  });
+});
+
+describe('StartFlowController with interstitials that are not filled', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    nativeHost.reset();
+  });
+
+  it.each([
+    ['the SDK refuses them', false, 0],
+    ['the SDK takes them but shows nothing', true, AD_SHOW_BOUND_MS],
+  ])('%s: the queue goes on as after a close', async (_case, reply, wait) => {
+    vi.mocked(StartFlowController.prototype.showInterstitialAction).mockRestore();
+    await installFakeAdNative({ showInterstitialAd: reply });
+    vi.useFakeTimers();
+    const controller = new StartFlowController();
+    controller.onInit();
+    controller.startFlow();
+    if (wait > 0) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(done).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(2 * wait + 10);
+    expect(done).toEqual(['/vipCenter', 'consent']);
+    controller._markClosed();
   });
 });

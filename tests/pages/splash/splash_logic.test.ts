@@ -6,7 +6,7 @@ import { ApiResponseResult } from '@/network/api_response_data';
 import { CommonApiClient } from '@/network/common_api_client';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { AdSdk, FlowType, WorkFlowEvent, type WorkFlowCallback } from '@/plugins/ad_sdk';
-import { FALLBACK_WAIT_MS, SPLASH_AD_DELAY_MS, SplashLogic } from '@/pages/splash/splash_logic';
+import { LEAVE_BOUND_MS, SPLASH_AD_DELAY_MS, SplashLogic } from '@/pages/splash/splash_logic';
 import { AdUtils } from '@/utils/ad_utils';
 import { setLogSink } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
@@ -17,13 +17,20 @@ const consent = vi.hoisted(() => ({
   shown: [] as boolean[],
   agree: null as ((agreed: boolean) => void) | null,
 }));
-vi.mock('@/widgets/privacy_dialog_box', () => ({
-  showPrivacyNewDialog: (callback: (agreed: boolean) => void, isFromSplash: boolean) => {
-    consent.shown.push(isFromSplash);
-    consent.agree = callback;
-    return Promise.resolve();
-  },
-}));
+// Like the real dialog, agreeing stores the consent before the callback runs.
+vi.mock('@/widgets/privacy_dialog_box', async () => {
+  const { UserUtil: store } = await import('@/utils/user_util');
+  return {
+    showPrivacyNewDialog: (callback: (agreed: boolean) => void, isFromSplash: boolean) => {
+      consent.shown.push(isFromSplash);
+      consent.agree = (agreed) => {
+        if (!agreed) return;
+        void store.savePrivacyStatus().then(() => callback(true));
+      };
+      return Promise.resolve();
+    },
+  };
+});
 
 const visitor = UserInfo.create({ id: 5, token: 'visitor-token', loginType: 1 });
 const ok = () => new ApiResponseResult<UserInfo>({ code: 200, data: visitor });
@@ -116,6 +123,7 @@ describe('SplashLogic work flow', () => {
 
   it('with a stored token: no visitor login, the splash ad 400 ms after the start step; an early startHome opens nothing', async () => {
     await UserUtil.saveToken('kept');
+    await UserUtil.savePrivacyStatus();
     await start();
     splashFlow!(step(FlowType.startHome));
     splashFlow!(step(FlowType.startOver));
@@ -158,9 +166,10 @@ describe('SplashLogic never leaves the user on the splash', () => {
 
   it.each([
     ['the visitor login fails', () => login.mockRejectedValue(new Error('connection refused')), 0],
-    ['the visitor login never answers', () => login.mockReturnValue(new Promise(() => {})), FALLBACK_WAIT_MS],
+    ['the visitor login never answers', () => login.mockReturnValue(new Promise(() => {})), LEAVE_BOUND_MS],
   ])('%s: opens "/main" after at most 5 s', async (_case, arrange, waitMs) => {
     arrange();
+    await UserUtil.savePrivacyStatus();
     await start();
     splashFlow!(step(FlowType.startOver));
     await later(Math.max(0, waitMs - 1));
@@ -172,9 +181,92 @@ describe('SplashLogic never leaves the user on the splash', () => {
 
   it('opens "/main" when the splash ad cannot be shown', async () => {
     sdk.showSplashAd.mockResolvedValue(false);
+    await UserUtil.savePrivacyStatus();
     await start();
     splashFlow!(step(FlowType.startOver));
     await later(SPLASH_AD_DELAY_MS);
+    expect(offAll.mock.calls).toEqual([['/main']]);
+  });
+});
+
+const never = <T>() => new Promise<T>(() => {});
+
+describe('SplashLogic time limit: "/main" at most 5 s after the consent, whatever the ad SDK does', () => {
+  it.each([
+    ['"initAd" never answers', () => sdk.initAd.mockReturnValue(never())],
+    ['"initAdForSplash" answers but no step follows', () => {}],
+  ])('%s, consent stored: opens "/main" 5 s after the start', async (_case, arrange) => {
+    arrange();
+    await UserUtil.saveToken('kept');
+    await UserUtil.savePrivacyStatus();
+    await start();
+    await later(LEAVE_BOUND_MS - 1);
+    expect(offAll).not.toHaveBeenCalled();
+    await later(1);
+    expect(offAll.mock.calls).toEqual([['/main']]);
+    expect(consent.shown).toEqual([]);
+  });
+
+  it('"showSplashAd" never sends "startHome": opens "/main" 5 s after the start', async () => {
+    await UserUtil.savePrivacyStatus();
+    await start();
+    splashFlow!(step(FlowType.startOver));
+    await later(SPLASH_AD_DELAY_MS);
+    expect(sdk.showSplashAd).toHaveBeenCalledTimes(1);
+    await later(LEAVE_BOUND_MS - SPLASH_AD_DELAY_MS - 1);
+    expect(offAll).not.toHaveBeenCalled();
+    await later(1);
+    expect(offAll.mock.calls).toEqual([['/main']]);
+  });
+
+  it('a silent SDK on a first start: asks for the consent itself; no time limit runs while the user reads it; "/main" within 5 s of agreeing', async () => {
+    sdk.initAd.mockReturnValue(never());
+    login.mockReturnValue(never());
+    await start();
+    await later(LEAVE_BOUND_MS);
+    expect(consent.shown).toEqual([true]);
+    await later(60_000);
+    expect(offAll).not.toHaveBeenCalled();
+    expect(login).not.toHaveBeenCalled();
+
+    consent.agree!(true);
+    await later();
+    expect(login).toHaveBeenCalledTimes(1);
+    await later(LEAVE_BOUND_MS - 1);
+    expect(offAll).not.toHaveBeenCalled();
+    await later(1);
+    expect(offAll.mock.calls).toEqual([['/main']]);
+  });
+
+  it('a late "privacy" step after the splash asked by itself shows no second dialog', async () => {
+    sdk.initAd.mockReturnValue(never());
+    await start();
+    await later(LEAVE_BOUND_MS);
+    expect(consent.shown).toEqual([true]);
+    splashFlow?.(step(FlowType.privacy));
+    await later();
+    expect(consent.shown).toEqual([true]);
+  });
+});
+
+describe('SplashLogic with both "privacy" and "startover" from the SDK', () => {
+  it.each([
+    ['privacy first', [FlowType.privacy, FlowType.startOver]],
+    ['startover first', [FlowType.startOver, FlowType.privacy]],
+  ])('%s: one dialog, no visitor login and no "/main" before the consent is stored', async (_case, steps) => {
+    await start();
+    for (const type of steps) splashFlow!(step(type));
+    await later(60_000);
+    expect(consent.shown).toEqual([true]);
+    expect(login).not.toHaveBeenCalled();
+    expect(sdk.showSplashAd).not.toHaveBeenCalled();
+    expect(offAll).not.toHaveBeenCalled();
+
+    consent.agree!(true);
+    await later(SPLASH_AD_DELAY_MS);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(sdk.showSplashAd).toHaveBeenCalledTimes(1);
+    adFlow!(step(FlowType.startHome));
     expect(offAll.mock.calls).toEqual([['/main']]);
   });
 });

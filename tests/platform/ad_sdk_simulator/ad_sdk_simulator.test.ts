@@ -143,3 +143,36 @@ describe('sandbox settings', () => {
     await expect(sdk.getApiVersion()).resolves.toBe(version);
   });
 });
+
+describe('misbehaving on purpose', () => {
+  it('"silent": no call is answered, no step and no ad event is sent', async () => {
+    presetSettings({ silent: true });
+    const steps: string[] = [];
+    let answered = 0;
+    void sdk.initAd({ isAgreement: false }, () => {}).then(() => answered++);
+    void sdk.initAdForSplash((e) => steps.push(e.flowType.name)).then(() => answered++);
+    void sdk.showInterstitialAd('i-1').then(() => answered++);
+    void sdk.getBusinessId().then(() => answered++);
+    const wrapper = mount(() => h(FeedView, { adUUID: 'f-1', width: 343, height: 340 }));
+    await tick(60_000);
+    expect([answered, steps, events]).toEqual([0, [], []]);
+    expect(layer()?.childElementCount ?? 0).toBe(0);
+    wrapper.unmount();
+  });
+
+  it('"fill": false: every show call answers false and shows nothing; a feed view stays empty', async () => {
+    presetSettings({ fill: false });
+    await expect(sdk.showSplashAd(() => {})).resolves.toBe(false);
+    await expect(sdk.showInterstitialAd('i-1')).resolves.toBe(false);
+    await expect(sdk.showRewardVideoAd('r-1')).resolves.toBe(false);
+    const wrapper = mount(() => h(FeedView, { adUUID: 'f-1', width: 343, height: 340 }), {
+      attachTo: document.body,
+    });
+    await tick(5000);
+    expect(events).toEqual([]);
+    expect(layer()?.childElementCount ?? 0).toBe(0);
+    expect(wrapper.find('[data-testid="ad-sandbox-feed"]').exists()).toBe(false);
+    await expect(sdk.isShowAd()).resolves.toBe(true);
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,102 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhone, routeStack } from './support/browser';
+import { reachMainFrame } from './support/journeys';
+
+const SHOTS = resolve(import.meta.dirname, 'artifacts');
+mkdirSync(SHOTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context, page } = await newPhone(browser);
+  await context.addInitScript(() =>
+    localStorage.setItem('pelmora.sandbox.adSdk', JSON.stringify({ splashSeconds: 1 })),
+  );
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+it('a double tap on "计算器" opens one calculator', async () => {
+  const { context, page, errors } = await phone();
+  await reachMainFrame(page);
+  await page.getByRole('button', { name: '计算器' }).dblclick();
+  await page.waitForSelector('.nav-page[data-route="/calculator"] .calculator');
+  await page.waitForTimeout(500);
+  expect(await routeStack(page)).toEqual(['/main', '/calculator']);
+  await page.goBack();
+  await expect.poll(() => routeStack(page)).toEqual(['/main']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('keeps one font stack on screen before and after the first toast', async () => {
+  const { context, page, errors } = await phone();
+  await reachMainFrame(page);
+  const fonts = () =>
+    page.evaluate(() =>
+      ['.main-page__label', '.my-button', 'body'].map((selector) => {
+        const node = document.querySelector(selector);
+        return node ? getComputedStyle(node).fontFamily : 'missing';
+      }),
+    );
+  const before = await fonts();
+  expect(before).not.toContain('missing');
+  expect(before[0]).toContain('Noto Sans CJK SC');
+
+  // The first toast of the session loads the toast layer and its styles.
+  await page.goBack();
+  await expect.poll(() => page.locator('.van-toast').innerText()).toBe('再按一次退出程序');
+  expect(await fonts()).toEqual(before);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+describe('leaving the app in a browser', () => {
+  /** The closed state: said in Chinese, nothing of the app left behind it, no request going out. */
+  async function expectClosed(page: Page, shotName?: string): Promise<void> {
+    const closed = page.locator('[data-app-closed="true"]');
+    await closed.waitFor();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    expect(await closed.innerText()).toContain('已退出');
+    expect(await closed.getByRole('button', { name: '重新打开' }).isVisible()).toBe(true);
+    expect(await page.locator('.nav-stack, .nav-page, [data-testid="ad-sandbox-layer"] *').count()).toBe(0);
+    await page.waitForTimeout(1500);
+    expect(requests).toEqual([]);
+    if (shotName) await shot(page, shotName);
+  }
+
+  it('a double back press on the main frame shows the closed state; "重新打开" starts the app again', async () => {
+    const { context, page, errors } = await phone();
+    await reachMainFrame(page);
+    await page.goBack();
+    await page.goBack();
+    await expectClosed(page, 'app_closed');
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await page.waitForSelector('.nav-page[data-route="/splash"]');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"不同意" in the consent shows the closed state', async () => {
+    const { context, page, errors } = await phone();
+    await page.goto(baseUrl());
+    const dialog = page.locator('.privacy-dialog[data-form="splash"]');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '不同意' }).click();
+    await expectClosed(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,19 @@
+/**
+ * `promise`, or `fallback` once `ms` have passed without an answer. For calls to outside parties (the
+ * native ad SDK) that may never answer: the app's own flow must not wait for them for ever.
+ */
+export function withinTime<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
