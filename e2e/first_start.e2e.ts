@@ -88,7 +88,7 @@ describe('main frame', () => {
     const tab = (label: string) => page.locator('.main-page__tab', { hasText: label });
     await tab('错题本').click();
     await interstitial(page).waitFor();
-    await page.getByLabel('关闭广告').click();
+    await interstitial(page).getByLabel('关闭广告').click();
     await expect
       .poll(() => page.locator('.pending-tab__bar').filter({ hasText: '错题本' }).isVisible())
       .toBe(true);

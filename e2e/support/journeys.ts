@@ -16,7 +16,8 @@ export async function agreeSplashConsent(page: Page): Promise<void> {
 
 /**
  * Gets through the start-up task queue as a user would: closes each interstitial and leaves the membership
- * centre with the back key, until nothing more comes for a while. Returns what it met, in order.
+ * centre with the back key (after closing the interstitial the centre itself brings), until nothing more
+ * comes for a while. Returns what it met, in order.
  */
 export async function settleStartTasks(page: Page): Promise<string[]> {
   const met: string[] = [];
@@ -24,11 +25,12 @@ export async function settleStartTasks(page: Page): Promise<string[]> {
   while (Date.now() - quietSince < 1500) {
     if (await interstitial(page).isVisible()) {
       met.push('interstitial');
-      await page.getByLabel('关闭广告').click();
+      await interstitial(page).getByLabel('关闭广告').click();
       quietSince = Date.now();
     } else if ((await topRoute(page)) === '/vipCenter') {
       met.push('/vipCenter');
       await page.waitForTimeout(400); // the page slides in
+      await closeOwnInterstitial(page);
       await page.goBack();
       await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/vipCenter"]'));
       quietSince = Date.now();
@@ -37,6 +39,17 @@ export async function settleStartTasks(page: Page): Promise<string[]> {
     }
   }
   return met;
+}
+
+/** The interstitial a page asks for after its first frame, when one comes. */
+async function closeOwnInterstitial(page: Page): Promise<void> {
+  try {
+    await interstitial(page).waitFor({ state: 'visible', timeout: 1500 });
+  } catch {
+    return;
+  }
+  await interstitial(page).getByLabel('关闭广告').click();
+  await interstitial(page).waitFor({ state: 'hidden' });
 }
 
 export async function expectMainFrame(page: Page): Promise<void> {

@@ -1,7 +1,8 @@
 /**
- * Writes requests, answers and failures to the development log. The login token is a credential:
- * it is masked wherever it would appear (the "token" header, and any "token" member of a logged
- * body, at any depth, since sign-in answers carry it inside "data").
+ * Writes requests, answers and failures to the development log. The login token is a credential and
+ * the phone number, the SMS or WeChat code and the identity number are personal: they are masked
+ * wherever they would appear (the "token" header, and those members of a logged body at any depth,
+ * since sign-in answers carry the token and the number inside "data").
  */
 import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { GlobalConfig } from '@/config/global_config';
@@ -11,6 +12,17 @@ import { logger, maskTokenText, TOKEN_MASK } from '@/utils/log_util';
 
 export { TOKEN_MASK };
 const TOKEN_KEY = 'token';
+/** Members masked in any logged body. */
+const SECRET_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY, 'mobile', 'idCardNo', 'id_card_no']);
+
+/**
+ * "code" is the sign-in code in a request and the envelope's number in an answer: only a text
+ * "code" that is not the envelope's "200"-style status is masked.
+ */
+function isSecret(key: string, member: unknown): boolean {
+  if (SECRET_KEYS.has(key)) return true;
+  return key === 'code' && typeof member === 'string' && !/^-?\d{1,3}$/.test(member);
+}
 
 /** Sets an own member, also one named "__proto__" (a plain assignment would replace the prototype). */
 function put(out: Record<string, unknown>, key: string, value: unknown): void {
@@ -26,7 +38,7 @@ export function maskTokens(value: unknown): unknown {
       put(
         fields,
         name,
-        name === TOKEN_KEY ? TOKEN_MASK : typeof entry === 'string' ? entry : `<file ${entry.name}>`,
+        isSecret(name, entry) ? TOKEN_MASK : typeof entry === 'string' ? entry : `<file ${entry.name}>`,
       );
     }
     return fields;
@@ -34,7 +46,7 @@ export function maskTokens(value: unknown): unknown {
   if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value))
-      put(out, key, key === TOKEN_KEY ? TOKEN_MASK : maskTokens(member));
+      put(out, key, isSecret(key, member) ? TOKEN_MASK : maskTokens(member));
     return out;
   }
   if (typeof value === 'string') {

@@ -25,6 +25,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from '@/model/record';
+import { OrderInfoItem, PaymentResult, PayTaoBean } from '@/model/pay_tao_can';
 import { UserInfo } from '@/model/user_info';
 import { rawJson, rawJsonMap } from '@/network/api_response_data';
 import { ResponseData } from '@/network/result_data';
@@ -32,6 +33,7 @@ import { AdEvent } from '@/plugins/ad_sdk/event/ad_event';
 import { hanleAdEvent } from '@/plugins/ad_sdk/event/ad_event_handler';
 import { WorkFlowEvent } from '@/plugins/ad_sdk/event/work_flow_event';
 import { copyChannelValue } from '@/platform/channels';
+import { RecordItem } from '@/plugins/records_list/record_item';
 import {
   envelopeCase,
   fuzzDecoder,
@@ -142,6 +144,26 @@ const decoders: AnyDecoderCase[] = [
   recordCase(UserInfo, [{ id: 12, nickname: '小明', token: 't0k', login_type: 2, isVip: true }]),
   recordCase(CustomerAsset, [{ id: 12, usable_count: 3, is_vip: true, expire_time: '2025-01-01 00:00:00' }]),
   recordCase(AppScanData, [{ type: 'pdf', fileCount: 1 }]),
+  recordCase(PayTaoBean, [
+    {
+      list: [
+        {
+          id: 3,
+          title: '年度会员',
+          amount: '198.00',
+          pay_type: 2,
+          is_renew: 1,
+          asset_info: { usable_count: 999 },
+          custom: { show_price: '16.5' },
+        },
+      ],
+    },
+  ]),
+  recordCase(OrderInfoItem, [{ order_no: 'P2024', customer_id: 12, product_info: { pay_remain: 12 } }]),
+  recordCase(PaymentResult, [
+    { prepayid: 'wx1', timestamp: 1700000000, payData: { applyPayStr: 'a=1&sign=x' } },
+  ]),
+  recordCase(RecordItem, [{ type: 'text', label: '备案号', value: '京ICP备', link: null }]),
   envelopeCase('UserInfo', recordPayload(UserInfo)),
   envelopeCase('CustomerAsset', recordPayload(CustomerAsset)),
   envelopeCase('JsonValue', anyPayload),

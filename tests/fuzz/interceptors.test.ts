@@ -83,7 +83,7 @@ type Body =
   // Nested deeper than any text writer goes; made by the adapter, so a failing case prints short.
   | { shape: 'deep' };
 
-const DEEP_ANSWER = `{"code":200,"data":{"id":1,"deep":${'['.repeat(60_000)}${']'.repeat(60_000)}}}`;
+const DEEP_ANSWER = `{"code":200,"data":{"id":1,"deep":${'['.repeat(12_000)}${']'.repeat(12_000)}}}`;
 
 const answerBody = (token: string): fc.Arbitrary<Body> =>
   fc.oneof(

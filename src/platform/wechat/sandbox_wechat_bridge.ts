@@ -1,4 +1,14 @@
-import type { WeChatBridge, WeChatRegistration, WeChatResponse } from './wechat_bridge';
+import { SandboxGateway } from '@/platform/sandbox_apps/sandbox_gateway';
+import { showWeChatAuthSheet, showWeChatPaySheet } from '@/platform/sandbox_apps/sandbox_screens';
+import { logger } from '@/utils/log_util';
+import type {
+  WeChatAuthRequest,
+  WeChatBridge,
+  WeChatPayRequest,
+  WeChatRegistration,
+  WeChatResponse,
+} from './wechat_bridge';
+import { WeChatErrCode } from './wechat_bridge';
 
 /** Sandbox switches a developer or a test sets without rebuilding: localStorage "pelmora.sandbox.wechat". */
 interface SandboxWeChatSettings {
@@ -7,6 +17,7 @@ interface SandboxWeChatSettings {
 }
 
 const SETTINGS_KEY = 'pelmora.sandbox.wechat';
+/** Answers go to every bridge instance, as the real SDK's answers reach every handler. */
 const listeners = new Set<(response: WeChatResponse) => void>();
 
 function settings(): SandboxWeChatSettings {
@@ -17,8 +28,17 @@ function settings(): SandboxWeChatSettings {
   }
 }
 
-/** Stands in for the WeChat app on a machine without it. */
+function answer(response: WeChatResponse): void {
+  for (const listener of [...listeners]) listener(response);
+}
+
+/**
+ * Stands in for the WeChat app on a machine without it: the authorisation and payment screens are drawn
+ * over the app, and the sandbox server plays WeChat's servers.
+ */
 export class SandboxWeChatBridge implements WeChatBridge {
+  private readonly _own = new Set<(response: WeChatResponse) => void>();
+
   async registerApp(registration: WeChatRegistration): Promise<boolean> {
     return /^wx[0-9a-f]{16}$/.test(registration.appId);
   }
@@ -27,16 +47,74 @@ export class SandboxWeChatBridge implements WeChatBridge {
     return settings().installed !== false;
   }
 
-  async sendAuth(): Promise<boolean> {
-    throw new Error('WeChat sign-in is not available in this build');
+  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    void this._authorise(request.state);
+    return true;
   }
 
-  async pay(): Promise<boolean> {
-    throw new Error('WeChat Pay is not available in this build');
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    void this._pay(request);
+    return true;
   }
 
   onResponse(listener: (response: WeChatResponse) => void): () => void {
     listeners.add(listener);
-    return () => listeners.delete(listener);
+    this._own.add(listener);
+    return () => {
+      listeners.delete(listener);
+      this._own.delete(listener);
+    };
+  }
+
+  clearSubscriptions(): void {
+    for (const listener of this._own) listeners.delete(listener);
+    this._own.clear();
+  }
+
+  private async _authorise(state: string): Promise<void> {
+    const choice = await showWeChatAuthSheet('Pelmora');
+    if (choice === 'cancel') {
+      answer({ kind: 'auth', errCode: WeChatErrCode.authDenied, state });
+      return;
+    }
+    try {
+      const grant = await SandboxGateway.authorizeWeChat(state);
+      answer({ kind: 'auth', errCode: WeChatErrCode.ok, code: grant.code, state });
+    } catch (error) {
+      logger.error('sandbox WeChat authorisation failed', error);
+      answer({ kind: 'auth', errCode: WeChatErrCode.comm, state });
+    }
+  }
+
+  private async _pay(request: WeChatPayRequest): Promise<void> {
+    const payment = {
+      appId: request.appId,
+      partnerId: request.partnerId,
+      prepayId: request.prepayId,
+      packageValue: request.packageValue,
+      nonceStr: request.nonceStr,
+      timeStamp: String(request.timestamp),
+      sign: request.sign,
+    };
+    try {
+      const order = await SandboxGateway.orderOf(payment);
+      const choice = await showWeChatPaySheet({ title: order.title, amount: order.amount });
+      if (choice === 'cancel') {
+        await SandboxGateway.cancel(payment).catch((error: unknown) =>
+          logger.error('sandbox WeChat Pay cancel failed', error),
+        );
+        answer({ kind: 'pay', errCode: WeChatErrCode.userCancel, errStr: '用户取消' });
+        return;
+      }
+      await SandboxGateway.confirm(payment);
+      answer({ kind: 'pay', errCode: WeChatErrCode.ok });
+    } catch (error) {
+      logger.error('sandbox WeChat Pay failed', error);
+      answer({
+        kind: 'pay',
+        errCode: WeChatErrCode.comm,
+        errStr: error instanceof Error ? error.message : '支付失败',
+      });
+    }
   }
 }

@@ -40,6 +40,16 @@ export interface WeChatPayResponse {
 
 export type WeChatResponse = WeChatAuthResponse | WeChatPayResponse;
 
+/** WeChat's own error codes of an answer (BaseResp.errCode). */
+export const WeChatErrCode = {
+  ok: 0,
+  comm: -1,
+  userCancel: -2,
+  sentFailed: -3,
+  authDenied: -4,
+  unsupport: -5,
+} as const;
+
 export interface WeChatBridge {
   registerApp(registration: WeChatRegistration): Promise<boolean>;
   isWeChatInstalled(): Promise<boolean>;
@@ -49,4 +59,6 @@ export interface WeChatBridge {
   pay(request: WeChatPayRequest): Promise<boolean>;
   /** Every answer from WeChat reaches every listener; the returned function unsubscribes. */
   onResponse(listener: (response: WeChatResponse) => void): () => void;
+  /** Drops every subscription made through this instance. */
+  clearSubscriptions(): void;
 }

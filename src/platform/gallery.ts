@@ -1,0 +1,59 @@
+/**
+ * Saves a picture where the user finds it: the shared "Pictures" folder on Android (MediaStore through
+ * the Filesystem plugin's public storage), a download in a browser. Answers a map that is empty on failure.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { logger } from '@/utils/log_util';
+
+export type GalleryAnswer = Record<string, string>;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function download(bytes: Uint8Array, name: string): GalleryAnswer {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return { filePath: name, isSuccess: 'true' };
+}
+
+export async function saveImageToGallery(bytes: Uint8Array, name: string): Promise<GalleryAnswer> {
+  try {
+    if (!Capacitor.isNativePlatform()) return download(bytes, name);
+    const written = await Filesystem.writeFile({
+      path: `Pictures/Pelmora/${name}`,
+      data: toBase64(bytes),
+      directory: Directory.ExternalStorage,
+      recursive: true,
+    });
+    return { filePath: written.uri, isSuccess: 'true' };
+  } catch (error) {
+    logger.error('saving the picture failed', error);
+    return {};
+  }
+}
+
+export type StoragePermission = 'granted' | 'denied' | 'permanentlyDenied';
+
+/** Whether the app may write to shared storage; browsers need no permission for a download. */
+export async function storagePermission(request: boolean): Promise<StoragePermission> {
+  if (!Capacitor.isNativePlatform()) return 'granted';
+  try {
+    const status = request ? await Filesystem.requestPermissions() : await Filesystem.checkPermissions();
+    if (status.publicStorage === 'granted') return 'granted';
+    return status.publicStorage === 'denied' && request ? 'permanentlyDenied' : 'denied';
+  } catch (error) {
+    logger.error('storage permission unavailable', error);
+    return 'denied';
+  }
+}

@@ -1,0 +1,37 @@
+import { el } from '@/platform/ad_sdk_simulator/ui/dom';
+import { ensureSandboxAppStyles } from './sandbox_styles';
+
+let root: HTMLElement | null = null;
+
+/** Follows the app frame, which is narrower than the window on a desktop. */
+function sync(): void {
+  if (!root) return;
+  const frame = document.getElementById('app')?.getBoundingClientRect();
+  const box =
+    frame && frame.width > 0 && frame.height > 0
+      ? frame
+      : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
+  Object.assign(root.style, {
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+  });
+}
+
+/**
+ * Puts a screen of a simulated outside app (WeChat, Alipay, the phone's SMS banner) over the app frame.
+ * The layer itself lets taps through; only the screens take them. Returns the function that removes it.
+ */
+export function presentOverApp(screen: HTMLElement): () => void {
+  if (!root?.isConnected) {
+    ensureSandboxAppStyles();
+    root = el('div', 'psa-layer');
+    root.dataset.testid = 'sandbox-apps-layer';
+    document.body.append(root);
+    window.addEventListener('resize', sync);
+  }
+  sync();
+  root.append(screen);
+  return () => screen.remove();
+}

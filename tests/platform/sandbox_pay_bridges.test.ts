@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '@/utils/log_util';
+import { SandboxAlipayBridge } from '@/platform/alipay/sandbox_alipay_bridge';
+import { SandboxGateway, SandboxGatewayError } from '@/platform/sandbox_apps/sandbox_gateway';
+import * as screens from '@/platform/sandbox_apps/sandbox_screens';
+import { SandboxWeChatBridge } from '@/platform/wechat/sandbox_wechat_bridge';
+import type { WeChatResponse } from '@/platform/wechat';
+
+const ORDER = {
+  orderNo: 'P1',
+  prepayId: 'wx1',
+  payType: '1',
+  amount: '128.00',
+  title: '年度会员',
+  status: 'pending' as const,
+};
+const ORDER_TEXT = `biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'P1', total_amount: '19.90', subject: 'Pelmora 连续包月' }))}&sign=S`;
+const PAY_REQUEST = {
+  appId: 'wx5e2c9a17b3d4f608',
+  partnerId: '1666000001',
+  prepayId: 'wx1',
+  packageValue: 'Sign=WXPay',
+  nonceStr: 'n',
+  timestamp: 1797778200,
+  sign: 'SIGN',
+};
+
+let confirm: ReturnType<typeof vi.fn>;
+let cancel: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  // Failures below are expected; their log lines would only clutter the output.
+  setLogSink(() => {});
+  confirm = vi
+    .spyOn(SandboxGateway, 'confirm')
+    .mockResolvedValue({ ...ORDER, status: 'paid', granted: true }) as never;
+  cancel = vi.spyOn(SandboxGateway, 'cancel').mockResolvedValue({ ...ORDER, status: 'cancelled' }) as never;
+  vi.spyOn(SandboxGateway, 'orderOf').mockResolvedValue(ORDER);
+  vi.spyOn(SandboxGateway, 'authorizeWeChat').mockResolvedValue({
+    code: 'GRANT',
+    state: 'wechat_sdk_auth',
+    openid: 'o',
+  });
+});
+afterEach(() => localStorage.clear());
+
+describe('sandbox Alipay', () => {
+  it.each([
+    ['confirm', null, '9000', 'confirm'],
+    ['cancel', null, '6001', 'cancel'],
+    ['confirm', new SandboxGatewayError('订单已取消', 409), '4000', 'confirm'],
+  ] as const)(
+    'the cashier answered %s (gateway error %s): resultStatus %s',
+    async (choice, failure, status, called) => {
+      vi.spyOn(screens, 'showAlipayCashier').mockResolvedValue(choice);
+      if (failure) confirm.mockRejectedValue(failure);
+      const result = await new SandboxAlipayBridge().pay(ORDER_TEXT);
+      expect(result.resultStatus).toBe(status);
+      expect(screens.showAlipayCashier).toHaveBeenCalledWith({ title: 'Pelmora 连续包月', amount: '19.90' });
+      // Only the signed order text identifies the payment.
+      expect((called === 'confirm' ? confirm : cancel).mock.calls[0]).toEqual([{ orderText: ORDER_TEXT }]);
+    },
+  );
+
+  it('counts as missing with {"installed": false}', async () => {
+    localStorage.setItem('pelmora.sandbox.alipay', '{"installed": false}');
+    expect(await new SandboxAlipayBridge().isAlipayInstalled()).toBe(false);
+  });
+});
+
+describe('sandbox WeChat', () => {
+  async function answerOf(run: (bridge: SandboxWeChatBridge) => Promise<unknown>): Promise<WeChatResponse> {
+    const bridge = new SandboxWeChatBridge();
+    const answered = new Promise<WeChatResponse>((resolve) => bridge.onResponse(resolve));
+    await run(bridge);
+    const response = await answered;
+    bridge.clearSubscriptions();
+    return response;
+  }
+
+  it.each([
+    ['confirm', { kind: 'auth', errCode: 0, code: 'GRANT', state: 'wechat_sdk_auth' }],
+    ['cancel', { kind: 'auth', errCode: -4, state: 'wechat_sdk_auth' }],
+  ] as const)('authorisation %s', async (choice, response) => {
+    vi.spyOn(screens, 'showWeChatAuthSheet').mockResolvedValue(choice);
+    const answer = await answerOf((b) =>
+      b.sendAuth({ scope: 'snsapi_userinfo', state: 'wechat_sdk_auth', nonAutomatic: false }),
+    );
+    expect(answer).toEqual(response);
+  });
+
+  it.each([
+    ['confirm', 0],
+    ['cancel', -2],
+  ] as const)(
+    'payment %s answers errCode %s, identified by the signed prepay id',
+    async (choice, errCode) => {
+      vi.spyOn(screens, 'showWeChatPaySheet').mockResolvedValue(choice);
+      const answer = await answerOf((b) => b.pay(PAY_REQUEST));
+      expect(answer).toMatchObject({ kind: 'pay', errCode });
+      const sent = (choice === 'confirm' ? confirm : cancel).mock.calls[0]![0];
+      expect(sent).toMatchObject({ prepayId: 'wx1', sign: 'SIGN', timeStamp: '1797778200' });
+      expect(sent).not.toHaveProperty('orderNo');
+    },
+  );
+});
