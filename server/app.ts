@@ -3,15 +3,20 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.ts';
 import type { DeploymentSettings } from './lib/settings.ts';
 import { randomHex } from './lib/secrets.ts';
+import { clientErrorHandler } from './lib/client_error.ts';
 import databasePlugin from './plugins/database.ts';
 import wirePlugin from './plugins/wire.ts';
 import errorHandlerPlugin from './plugins/error_handler.ts';
+import requestLogPlugin from './plugins/request_log.ts';
 import webAppPlugin from './plugins/web_app.ts';
 import { createPictureStore } from './services/picture_store.ts';
+import { createPicturePool } from './services/picture_pool.ts';
+import { createSmsOutbox } from './services/sms_outbox.ts';
+import rateLimitPlugin from './plugins/rate_limits.ts';
 import loginRoutes from './routes/login/index.ts';
 import customerRoutes from './routes/customer/index.ts';
 import orderRoutes from './routes/order/index.ts';
@@ -57,7 +62,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(dataDir, { recursive: true });
   const app = Fastify({
     logger: options.logger ?? false,
+    // plugins/request_log writes one line per request in place of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Stopping the server ends kept-alive connections too, so a stop is never held up by a browser tab.
+    forceCloseConnections: true,
+    clientErrorHandler,
   });
 
   app.decorate('sandbox', {
@@ -65,7 +75,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     wechatAppId: options.settings.wechatAppId,
     paySecret: paySecretFor(dataDir, options.settings),
     now: options.now ?? Date.now,
+    limits: options.settings.limits,
+    smsOutbox: createSmsOutbox(),
+    publicOrigin: options.settings.publicOrigin,
   });
+  const { pictureWorkers, pictureQueue } = options.settings.limits;
+  app.decorate('picturePool', createPicturePool(pictureWorkers, pictureQueue));
   app.decorate('pictures', createPictureStore(join(dataDir, 'pictures')));
 
   await app.register(databasePlugin, { dataDir });
@@ -74,6 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     encryption: options.settings.encryption && !options.plain,
   });
   await app.register(errorHandlerPlugin);
+  await app.register(requestLogPlugin);
+  await app.register(rateLimitPlugin, { limits: options.settings.limits });
   await app.register(webAppPlugin, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
 
   await app.register(loginRoutes);

@@ -1,5 +1,5 @@
 // The sandbox database: created on start when absent; every statement is idempotent.
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -29,13 +29,21 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_account ON tokens(account_id);
 
-CREATE TABLE IF NOT EXISTS sms_codes (
+-- The first form kept SMS codes in the clear; codes live five minutes, so the table simply goes.
+DROP TABLE IF EXISTS sms_codes;
+CREATE TABLE IF NOT EXISTS sms_challenges (
   mobile TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
   expires_ms INTEGER NOT NULL,
-  failed_attempts INTEGER NOT NULL DEFAULT 0,
   created_ms INTEGER NOT NULL
 );
+-- Sends and wrong tries per number, for the limits; older than a day they are dropped.
+CREATE TABLE IF NOT EXISTS sms_events (
+  mobile TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_events_mobile ON sms_events(mobile, kind, at_ms);
 
 CREATE TABLE IF NOT EXISTS wechat_codes (
   code TEXT PRIMARY KEY,
@@ -102,7 +110,9 @@ CREATE TABLE IF NOT EXISTS orders (
 `;
 
 export function createSchema(db: Database): void {
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  // WAL with synchronous NORMAL: a commit does not wait for the disk (the journal is synced at checkpoints),
+  // so writes never stall the event loop; a crash of the process loses nothing, a power cut at most the
+  // last commits.
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
   db.exec(SCHEMA);
 }

@@ -1,6 +1,6 @@
-// A failure the client is meant to see: envelope code, Chinese message, and the HTTP status to answer with.
-// Business refusals travel with HTTP 200 so the app shows their message; only requests the server could not
-// read at all (malformed body, oversized upload, unknown path) get a 4xx status.
+// A failure the client is meant to see: envelope code and Chinese message. On the app's API every refusal
+// travels with HTTP 200 so the app shows its message; `httpStatus` is the status outside the API (sandbox
+// helpers, business information), where the status tells the reason too.
 export class AppError extends Error {
   constructor(
     readonly code: number,

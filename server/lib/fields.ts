@@ -42,3 +42,11 @@ function parseIntField(name: string, value: string, min: number, max: number): n
   if (number < min || number > max) throw badInput(`参数 ${name} 超出范围`);
   return number;
 }
+
+/**
+ * How a refusal names a field the client sent: API field names are letters and underscores, and anything
+ * else (an identity number used as a name, say) is not echoed into answers or the log.
+ */
+export function fieldLabel(name: string): string {
+  return /^[A-Za-z][A-Za-z_]{0,31}$/.test(name) ? name : '(名称无效)';
+}

@@ -1,6 +1,7 @@
 // The deployment settings file (settings/*.json) as far as the server reads it.
 import { readFileSync } from 'node:fs';
 import { isValidAesKey } from './field_cipher.ts';
+import { parseLimits, type ServerLimits } from './limits.ts';
 
 export interface DeploymentSettings {
   aesKey: string;
@@ -10,6 +11,9 @@ export interface DeploymentSettings {
   encryption: boolean;
   /** Optional: overrides the per-data-folder secret that signs sandbox payment arguments. */
   sandboxPaySecret?: string;
+  limits: ServerLimits;
+  /** Scheme and host of absolute addresses in answers (no trailing slash), when they must not follow Host. */
+  publicOrigin?: string;
 }
 
 export function parseSettings(raw: unknown, source = 'settings'): DeploymentSettings {
@@ -26,8 +30,18 @@ export function parseSettings(raw: unknown, source = 'settings'): DeploymentSett
     wechatAppId,
     sandbox: record.sandbox !== false,
     encryption: record.encryption !== false,
+    limits: parseLimits(record.serverLimits, source),
+    ...publicOriginOf(record.publicOrigin, source),
     ...(typeof paySecret === 'string' && paySecret.length >= 16 ? { sandboxPaySecret: paySecret } : {}),
   };
+}
+
+function publicOriginOf(raw: unknown, source: string): { publicOrigin?: string } {
+  if (raw === undefined || raw === '') return {};
+  if (typeof raw !== 'string' || !/^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(raw)) {
+    throw new Error(`${source}: "publicOrigin" must be a scheme and host such as https://api.example.com`);
+  }
+  return { publicOrigin: raw };
 }
 
 export function loadSettingsFile(path: string): DeploymentSettings {

@@ -21,7 +21,16 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 
 export const HOME_TIME_ZONE = 'Asia/Shanghai';
 
+// China has kept UTC+8 all year since 1991: the home zone is formatted by arithmetic, which lists of records
+// do many times per answer (Intl's formatToParts costs far more).
+const HOME_OFFSET_MS = 8 * 3600 * 1000;
+const HOME_FIXED_SINCE_MS = Date.UTC(1991, 8, 16);
+
 export function formatTime(ms: number, timeZone = HOME_TIME_ZONE): string {
+  if (timeZone === HOME_TIME_ZONE && ms >= HOME_FIXED_SINCE_MS) {
+    const iso = new Date(ms + HOME_OFFSET_MS).toISOString();
+    return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+  }
   const parts: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;

@@ -1,10 +1,16 @@
 // Declares an endpoint of the app's API: POST, token check, decrypted fields, envelope answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, badInput } from '../lib/app_error.ts';
-import type { Fields } from '../lib/fields.ts';
+import { fieldLabel, type Fields } from '../lib/fields.ts';
 import type { AccountRow } from '../db/repositories/accounts.ts';
-import type { Envelope } from './wire.ts';
+import { MAX_UPLOAD_BYTES, type Envelope } from './wire.ts';
+import { UPLOAD_TOO_LARGE } from './error_handler.ts';
+
+/** Room for the text fields and part headers of an upload form. */
+const MAX_FORM_OVERHEAD_BYTES = 256 * 1024;
 import { authenticate } from './auth.ts';
+import { uploadRateLimit } from './rate_limits.ts';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 
 export interface ApiContext {
   request: FastifyRequest;
@@ -25,11 +31,32 @@ export interface UploadContext extends ApiContext {
 
 type Handler<Context> = (context: Context) => Envelope | Promise<Envelope>;
 
-export const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+/** A host name (or IPv4 / bracketed IPv6 address) with an optional port: safe to put into a URL. */
+const VALID_HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin of absolute addresses in answers: the configured public origin, else the request's Host when it
+ * is a plain host name, else this machine. The Host header is never copied into an answer unchecked.
+ */
+export function originOf(request: FastifyRequest): string {
+  const configured = request.server.sandbox.publicOrigin;
+  if (configured) return configured;
+  const host = request.host;
+  if (host && host.length <= 255 && VALID_HOST.test(host)) return `${request.protocol}://${host}`;
+  const port = request.socket?.localPort;
+  return `${request.protocol}://127.0.0.1${port ? `:${port}` : ''}`;
+}
 
 /** An endpoint with a JSON (or url-encoded) body. Without `open`, a valid token is required. */
-export function defineApi(app: FastifyInstance, path: string, handler: Handler<ApiContext>, open = false) {
-  app.post(path, { config: { wire: 'api' } }, async (request, reply) => {
+export function defineApi(
+  app: FastifyInstance,
+  path: string,
+  handler: Handler<ApiContext>,
+  open = false,
+  rateLimit?: RateLimitOptions,
+) {
+  app.post(path, { config: { wire: 'api', ...(rateLimit ? { rateLimit } : {}) } }, async (request, reply) => {
     const account = open ? (undefined as unknown as AccountRow) : authenticate(app, request);
     if (request.isMultipart()) throw new AppError(400, '该接口不接受文件上传', 400);
     const fields = app.wire.decodeFields(request.body);
@@ -40,9 +67,14 @@ export function defineApi(app: FastifyInstance, path: string, handler: Handler<A
 
 /** A multipart endpoint whose file part "file" holds a picture of at most 10 MB. */
 export function defineUploadApi(app: FastifyInstance, path: string, handler: Handler<UploadContext>) {
-  app.post(path, { config: { wire: 'api' } }, async (request, reply) => {
+  const rateLimit = uploadRateLimit(app);
+  app.post(path, { config: { wire: 'api', ...(rateLimit ? { rateLimit } : {}) } }, async (request, reply) => {
     const account = authenticate(app, request);
     if (!request.isMultipart()) throw new AppError(400, '请以 multipart 表单上传图片', 400);
+    // A body declared larger than any allowed upload is refused before a byte of it is read.
+    if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES + MAX_FORM_OVERHEAD_BYTES) {
+      throw new AppError(413, UPLOAD_TOO_LARGE, 413);
+    }
     const raw: Record<string, unknown> = Object.create(null);
     let file: UploadedFile | undefined;
     try {
@@ -51,7 +83,7 @@ export function defineUploadApi(app: FastifyInstance, path: string, handler: Han
           const bytes = await part.toBuffer();
           if (part.fieldname === 'file') file = { bytes, filename: part.filename };
         } else if (part.fieldname in raw) {
-          throw badInput(`参数 ${part.fieldname} 重复`);
+          throw badInput(`参数 ${fieldLabel(part.fieldname)} 重复`);
         } else {
           raw[part.fieldname] = part.value;
         }

@@ -14,9 +14,8 @@ export function authenticate(app: FastifyInstance, request: FastifyRequest): Acc
   const token = tokenOf(request);
   if (!token) throw new AppError(401, '未登录，请重新打开应用');
   if (token.length > 256) throw new AppError(401, '登录信息无效，请重新登录');
-  const accountId = app.repos.tokens.findAccountId(token);
-  const account = accountId === undefined ? undefined : app.repos.accounts.findById(accountId);
-  if (!account || account.is_unregister) throw new AppError(401, '登录信息已失效，请重新登录');
+  const account = app.repos.tokens.findOpenAccount(token);
+  if (!account) throw new AppError(401, '登录信息已失效，请重新登录');
   request.account = account;
   return account;
 }

@@ -1,5 +1,5 @@
 // Opens the SQLite file in the data folder, creates the schema and exposes the repositories.
-import Database from 'better-sqlite3';
+import { Database } from '../db/sqlite.ts';
 import { join } from 'node:path';
 import { globalPlugin } from '../lib/global_plugin.ts';
 import { createSchema } from '../db/schema.ts';

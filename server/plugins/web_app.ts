@@ -56,7 +56,7 @@ export default globalPlugin<{ distDir: string }>(async (app, { distDir }) => {
       return reply.sendFile('index.html');
     }
     if (request.method === 'POST' && !request.url.startsWith('/sandbox/')) {
-      return request.server.wire.answer(reply, { code: 404, msg: '接口不存在', data: null }, 404);
+      return request.server.wire.answer(reply, { code: 404, msg: '接口不存在', data: null });
     }
     return answerRefusal(request, reply, { code: 404, msg: '页面不存在', status: 404 });
   });

@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import { globalPlugin } from '../lib/global_plugin.ts';
 import { AppError, badInput } from '../lib/app_error.ts';
 import { createFieldCipher, type FieldCipher } from '../lib/field_cipher.ts';
-import type { Fields } from '../lib/fields.ts';
+import { fieldLabel, type Fields } from '../lib/fields.ts';
 
 export interface Envelope {
   code: number;
@@ -57,17 +57,17 @@ export function createWire(aesKey: string, encryption: boolean): Wire {
         if (value === null || value === undefined) continue;
         if (typeof value === 'number' || typeof value === 'boolean') {
           // The app turns every value into text before encrypting; a bare number is only plain-mode traffic.
-          if (encryption && !CLEAR_FIELDS.has(name)) throw badInput(`参数 ${name} 未加密`);
+          if (encryption && !CLEAR_FIELDS.has(name)) throw badInput(`参数 ${fieldLabel(name)} 未加密`);
           fields[name] = String(value);
           continue;
         }
-        if (typeof value !== 'string') throw badInput(`参数 ${name} 格式不正确`);
+        if (typeof value !== 'string') throw badInput(`参数 ${fieldLabel(name)} 格式不正确`);
         if (!encryption || CLEAR_FIELDS.has(name)) {
           fields[name] = value;
           continue;
         }
         const plain = cipher.decrypt(value);
-        if (plain === null) throw badInput(`参数 ${name} 无法解密`);
+        if (plain === null) throw badInput(`参数 ${fieldLabel(name)} 无法解密`);
         fields[name] = plain;
       }
       return fields;

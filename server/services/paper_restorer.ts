@@ -1,13 +1,15 @@
 // A cleaned copy of a photographed paper: the red channel as grey (blue ink, the usual handwriting colour,
 // is bright there and fades), contrast stretched, and the light background pushed to white.
 import sharp from 'sharp';
-import { MAX_INPUT_PIXELS } from './picture_check.ts';
 
 const MAX_EDGE = 2000;
 
-export async function restorePaper(bytes: Buffer): Promise<{ jpeg: Buffer; durationMs: number }> {
+export async function restorePaper(
+  bytes: Buffer,
+  maxPixels: number,
+): Promise<{ jpeg: Buffer; durationMs: number }> {
   const started = performance.now();
-  const jpeg = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+  const jpeg = await sharp(bytes, { limitInputPixels: maxPixels })
     .rotate()
     .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })

@@ -84,3 +84,30 @@ export function orderNoOfAlipayText(secret: string, text: string): string | unde
     return undefined;
   }
 }
+
+/** A WeChat pay request as the app's bridge sends it (WeChat's client payment request fields). */
+export interface WeChatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
+
+/** The prepay id of a pay request whose fields this sandbox signed, or undefined for anything else. */
+export function prepayIdOfWeChatRequest(secret: string, request: WeChatPayRequest): string | undefined {
+  const expected = Buffer.from(
+    sign(secret, {
+      appid: request.appId,
+      partnerid: request.partnerId,
+      prepayid: request.prepayId,
+      package: request.packageValue,
+      noncestr: request.nonceStr,
+      timestamp: request.timeStamp,
+    }),
+  );
+  const given = Buffer.from(request.sign);
+  return expected.length === given.length && timingSafeEqual(expected, given) ? request.prepayId : undefined;
+}

@@ -19,25 +19,77 @@ export const PICTURE_TYPES: Readonly<Record<PictureExtension, string>> = {
 /** Where stored pictures are served; the records hold this path and answers make it absolute. */
 export const PICTURE_ROUTE = '/uploads';
 
-export function createPictureStore(dir: string) {
+/** Bytes of recently stored or served pictures kept in memory, so downloads need no file read. */
+export const PICTURE_CACHE_BYTES = 48 * 1024 * 1024;
+
+/** Least recently used pictures leave first once the budget is spent. */
+function createByteCache(budget: number) {
+  const entries = new Map<string, Buffer>();
+  let used = 0;
+  return {
+    get(name: string): Buffer | undefined {
+      const bytes = entries.get(name);
+      if (bytes) {
+        entries.delete(name);
+        entries.set(name, bytes);
+      }
+      return bytes;
+    },
+    set(name: string, bytes: Buffer) {
+      if (bytes.length > budget / 8) return;
+      this.delete(name);
+      entries.set(name, bytes);
+      used += bytes.length;
+      for (const [oldest, old] of entries) {
+        if (used <= budget) break;
+        entries.delete(oldest);
+        used -= old.length;
+      }
+    },
+    delete(name: string) {
+      const bytes = entries.get(name);
+      if (bytes) {
+        entries.delete(name);
+        used -= bytes.length;
+      }
+    },
+  };
+}
+
+export function createPictureStore(dir: string, cacheBytes = PICTURE_CACHE_BYTES) {
   mkdirSync(dir, { recursive: true });
+  const cache = createByteCache(cacheBytes);
+  // Names being read from disk; a removal in the meantime keeps the late read out of the cache.
+  const reading = new Set<string>();
   return {
     async save(bytes: Buffer, extension: PictureExtension): Promise<string> {
       const name = `${randomHex(16)}.${extension}`;
       await writeFile(join(dir, name), bytes, { flag: 'wx' });
+      cache.set(name, bytes);
       return name;
     },
     isValidName: (name: string) => NAME_FORM.test(name),
     async read(name: string): Promise<Buffer | undefined> {
       if (!NAME_FORM.test(name)) return undefined;
+      const cached = cache.get(name);
+      if (cached) return cached;
+      reading.add(name);
       try {
-        return await readFile(join(dir, name));
+        const bytes = await readFile(join(dir, name));
+        if (reading.delete(name)) cache.set(name, bytes);
+        return bytes;
       } catch {
+        reading.delete(name);
         return undefined;
       }
     },
     async remove(...names: string[]): Promise<void> {
-      await Promise.all(names.filter((n) => NAME_FORM.test(n)).map((n) => rm(join(dir, n), { force: true })));
+      const valid = names.filter((n) => NAME_FORM.test(n));
+      for (const name of valid) {
+        cache.delete(name);
+        reading.delete(name);
+      }
+      await Promise.all(valid.map((n) => rm(join(dir, n), { force: true })));
     },
     contentType(name: string): string {
       const extension = name.slice(name.lastIndexOf('.') + 1) as PictureExtension;

@@ -2,7 +2,7 @@
 import type { AccountRow } from '../db/repositories/accounts.ts';
 import type { PackageRow } from '../db/repositories/packages.ts';
 import type { OrderRow } from '../db/repositories/orders.ts';
-import type { ScanRecordRow } from '../db/repositories/scan_records.ts';
+import type { ScanRecordListRow } from '../db/repositories/scan_records.ts';
 import type { NotebookEntryRow } from '../db/repositories/notebook_entries.ts';
 import type { PictureStore } from './picture_store.ts';
 import { formatTime } from '../lib/time_format.ts';
@@ -82,7 +82,7 @@ export function toOrderInfo(order: OrderRow, pkg: PackageRow) {
   };
 }
 
-export function toHistoryInfo(row: ScanRecordRow, pictures: PictureStore, origin: string) {
+export function toHistoryInfo(row: ScanRecordListRow, pictures: PictureStore, origin: string) {
   return {
     title: row.title,
     url: pictures.address(origin, row.picture),

@@ -124,7 +124,6 @@ describe('access checks', () => {
 interface BadCase {
   name: string;
   send: () => Promise<{ statusCode: number; body: string }>;
-  status: number;
   code: number;
   msg: RegExp;
 }
@@ -159,85 +158,73 @@ const BAD_INPUT: BadCase[] = [
   {
     name: 'malformed JSON',
     send: json('/customer/asset', '{"appClient": '),
-    status: 400,
     code: 400,
     msg: /JSON/,
   },
-  { name: 'a JSON list', send: json('/customer/asset', '[1,2]'), status: 200, code: 400, msg: /JSON 对象/ },
+  { name: 'a JSON list', send: json('/customer/asset', '[1,2]'), code: 400, msg: /JSON 对象/ },
   {
     name: 'a field that does not decrypt',
     send: json('/login/sendMobileCode', JSON.stringify({ ...COMMON_FIELDS, mobile: '13800138000' })),
-    status: 200,
     code: 400,
     msg: /mobile.*解密/,
   },
   {
     name: 'a bare number where an encrypted text belongs',
     send: json('/work/userList', JSON.stringify({ ...COMMON_FIELDS, page: 1, pageSize: 20 })),
-    status: 200,
     code: 400,
     msg: /未加密/,
   },
   {
     name: 'a missing field',
     send: json('/login/sendMobileCode', sealed({})),
-    status: 200,
     code: 400,
     msg: /缺少参数 mobile/,
   },
   {
     name: 'a malformed phone number',
     send: json('/login/sendMobileCode', sealed({ mobile: '1380013800x' })),
-    status: 200,
     code: 400,
     msg: /手机号/,
   },
   {
     name: 'a page that is no number',
     send: json('/work/userList', sealed({ page: 'abc', pageSize: '20' })),
-    status: 200,
     code: 400,
     msg: /page 应为整数/,
   },
   {
     name: 'a page below 1',
     send: json('/work/userList', sealed({ page: '0', pageSize: '20' })),
-    status: 200,
     code: 400,
     msg: /page 超出范围/,
   },
   {
     name: 'a nested object',
     send: json('/work/showList', JSON.stringify({ ...COMMON_FIELDS, id: { $gt: 0 } })),
-    status: 200,
     code: 400,
     msg: /id 格式不正确/,
   },
   {
     name: 'an unknown subject',
     send: json('/error/getUserErrorlist', sealed({ subject: '音乐', page: '1', pageSize: '20' })),
-    status: 200,
     code: 400,
     msg: /学科/,
   },
   {
     name: 'an unknown package',
     send: json('/order/create', sealed({ productId: '999', payType: '2' })),
-    status: 200,
     code: 404,
     msg: /套餐/,
   },
   {
     name: 'an unknown pay type',
     send: json('/order/create', sealed({ productId: '101', payType: '3' })),
-    status: 200,
     code: 400,
     msg: /支付方式/,
   },
   {
     name: 'an unsupported content type',
     send: json('/customer/asset', 'x', { 'content-type': 'application/xml' }),
-    status: 415,
     code: 415,
     msg: /格式/,
   },
@@ -250,21 +237,18 @@ const BAD_INPUT: BadCase[] = [
         headers: { 'content-type': 'application/x-www-form-urlencoded', token },
         payload: 'id=%%%',
       }),
-    status: 200,
     code: 400,
     msg: /id/,
   },
   {
     name: 'a file that is no picture',
     send: upload('/work/imgSeach', {}, Buffer.from('%PDF-1.4 definitely not a picture')),
-    status: 200,
     code: 400,
     msg: /不是有效的图片/,
   },
   {
     name: 'a truncated picture',
     send: async () => upload('/work/imgSeach', {}, (await tinyPng(4)).subarray(0, 40))(),
-    status: 200,
     code: 400,
     msg: /不是有效的图片/,
   },
@@ -275,28 +259,24 @@ const BAD_INPUT: BadCase[] = [
       { subject: cipher.encrypt('数学') },
       Buffer.alloc(10 * 1024 * 1024 + 1, 1),
     ),
-    status: 413,
     code: 413,
     msg: /10MB/,
   },
   {
     name: 'an upload without its file',
     send: upload('/work/imgSeach', {}, undefined),
-    status: 200,
     code: 400,
     msg: /缺少图片/,
   },
   {
     name: 'the picture under another field name',
     send: async () => upload('/work/imgSeach', {}, await tinyPng(5), 'picture')(),
-    status: 200,
     code: 400,
     msg: /缺少图片/,
   },
   {
     name: 'a JSON body sent to an upload endpoint',
     send: json('/work/imgSeach', sealed({})),
-    status: 400,
     code: 400,
     msg: /multipart/,
   },
@@ -309,23 +289,21 @@ const BAD_INPUT: BadCase[] = [
         headers: { 'content-type': 'multipart/form-data; boundary=xyz', token },
         payload: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
       }),
-    status: 400,
     code: 400,
     msg: /表单|格式/,
   },
   {
     name: 'an unknown API path',
     send: json('/work/nothingHere', sealed({})),
-    status: 404,
     code: 404,
     msg: /接口不存在/,
   },
 ];
 
 describe('bad input', () => {
-  it.each(BAD_INPUT)('$name: status $status, code $code', async ({ send, status, code, msg }) => {
+  it.each(BAD_INPUT)('$name: HTTP 200, code $code', async ({ send, code, msg }) => {
     const response = await send();
-    expect(response.statusCode).toBe(status);
+    expect(response.statusCode, 'the app reads the message of every refusal').toBe(200);
     const text = cipher.decrypt(response.body);
     expect(text, 'answers stay in the wire form').not.toBeNull();
     const envelope = JSON.parse(text!);

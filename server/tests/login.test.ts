@@ -57,6 +57,7 @@ describe('SMS sign-in', () => {
     const reused = await client.post('/login/doMobileLogin', { mobile, code }, visitor);
     expect(reused.envelope.msg).toBe('验证码已过期，请重新获取');
 
+    clock += 60_000;
     await client.post('/login/sendMobileCode', { mobile }, visitor);
     const again = await client.post(
       '/login/doMobileLogin',
@@ -65,6 +66,7 @@ describe('SMS sign-in', () => {
     );
     expect(again.envelope.data.id).toBe(signedIn.envelope.data.id);
 
+    clock += 60_000;
     await client.post('/login/sendMobileCode', { mobile }, visitor);
     const late = await lastCode(mobile);
     clock += SMS_CODE_LIFETIME_MS + 1;
@@ -73,16 +75,87 @@ describe('SMS sign-in', () => {
     );
   });
 
-  it('gives up a code after five wrong tries', async () => {
+  it('allows one send per number a minute and ten a day', async () => {
+    const visitor = await client.visitor();
+    const mobile = '13700000002';
+    const send = async () => (await client.post('/login/sendMobileCode', { mobile }, visitor)).envelope;
+    expect((await send()).code).toBe(200);
+    expect(await send()).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/^验证码发送过于频繁，请 \d+ 秒后再试$/),
+    });
+    for (let i = 1; i < 10; i++) {
+      clock += 60_000;
+      expect((await send()).code).toBe(200);
+    }
+    clock += 60_000;
+    expect(await send()).toMatchObject({ code: 429, msg: '该号码今日获取验证码次数已达上限' });
+    clock += 24 * 3600 * 1000;
+    expect((await send()).code).toBe(200);
+  });
+
+  it('counts wrong codes per number across sends and locks the number for the window only', async () => {
     const visitor = await client.visitor();
     const mobile = '13700000001';
     await client.post('/login/sendMobileCode', { mobile }, visitor);
+    const first = await lastCode(mobile);
+    const wrongCode = first === '999999' ? '888888' : '999999';
+    const login = async (code: string) =>
+      (await client.post('/login/doMobileLogin', { mobile, code }, visitor)).envelope;
+    for (let i = 0; i < 3; i++) expect((await login(wrongCode)).msg).toBe('验证码错误，请重新输入');
+
+    clock += 60_000;
+    await client.post('/login/sendMobileCode', { mobile }, visitor);
+    const second = await lastCode(mobile);
+    const wrongAgain = second === '999999' ? '888888' : '999999';
+    for (let i = 0; i < 2; i++) expect((await login(wrongAgain)).code).toBe(400);
+    // Five wrong tries over two codes: locked, even for the right code.
+    expect(await login(second)).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/^验证码错误次数过多，请 \d+ 分钟后再试$/),
+    });
+
+    clock += 15 * 60_000;
+    clock += 60_000;
+    await client.post('/login/sendMobileCode', { mobile }, visitor);
+    expect((await login(await lastCode(mobile))).code).toBe(200);
+  });
+
+  it("does not void the owner's pending code beyond the lock", async () => {
+    const limited = await startApp({
+      now: () => clock,
+      settings: { serverLimits: { smsWrongTryWindowMinutes: 1 } },
+    });
+    try {
+      const visitor = await limited.client.visitor();
+      const mobile = '13700000003';
+      await limited.client.post('/login/sendMobileCode', { mobile }, visitor);
+      const reveal = await limited.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${mobile}` });
+      const code = reveal.json().data.code as string;
+      const wrong = code === '999999' ? '888888' : '999999';
+      for (let i = 0; i < 6; i++)
+        await limited.client.post('/login/doMobileLogin', { mobile, code: wrong }, visitor);
+      clock += 61_000;
+      const owner = await limited.client.post('/login/doMobileLogin', { mobile, code }, visitor);
+      expect(owner.envelope.code).toBe(200);
+    } finally {
+      await limited.app.close();
+      removeDir(limited.dataDir);
+    }
+  });
+
+  it('keeps SMS codes out of the database', async () => {
+    const visitor = await client.visitor();
+    const mobile = '13700000004';
+    await client.post('/login/sendMobileCode', { mobile }, visitor);
     const code = await lastCode(mobile);
-    const wrongCode = code === '999999' ? '888888' : '999999';
-    for (let i = 0; i < 5; i++)
-      await client.post('/login/doMobileLogin', { mobile, code: wrongCode }, visitor);
-    const { envelope } = await client.post('/login/doMobileLogin', { mobile, code }, visitor);
-    expect(envelope.msg).toBe('验证码错误次数过多，请重新获取');
+    const rows = app.db.prepare<[], Record<string, unknown>>('SELECT * FROM sms_challenges').all();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) for (const value of Object.values(row)) expect(String(value)).not.toBe(code);
+    const tables = app.db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all();
+    expect(tables.map((t) => t.name)).not.toContain('sms_codes');
   });
 
   it('reveals no code for a number that got none', async () => {
@@ -135,6 +208,7 @@ describe('closing an account', () => {
     expect((await client.post('/customer/asset', {}, closed.envelope.data.token)).envelope.code).toBe(200);
     expect((await app.inject({ method: 'GET', url: pictureUrl })).statusCode).toBe(404);
 
+    clock += 60_000;
     await client.post('/login/sendMobileCode', { mobile }, visitor);
     const fresh = (
       await client.post('/login/doMobileLogin', { mobile, code: await lastCode(mobile) }, visitor)

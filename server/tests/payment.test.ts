@@ -20,8 +20,24 @@ afterAll(async () => {
 const YEAR = SEED_PACKAGES.find((p) => p.is_recommend === 1)!;
 const RENEWAL = SEED_PACKAGES.find((p) => p.is_renew === 1)!;
 
-const gateway = (action: 'confirm' | 'cancel', body: Record<string, string>) =>
+const gateway = (action: 'confirm' | 'cancel', body: Record<string, string | number>) =>
   app.inject({ method: 'POST', url: `/sandbox/pay/${action}`, payload: body });
+
+/** The pay request the app's WeChat bridge builds from the payment arguments. */
+const weChatRequest = (args: Record<string, string | number>) => ({
+  appId: args.appid,
+  partnerId: args.partnerid,
+  prepayId: args.prepayid,
+  packageValue: args.package,
+  nonceStr: args.noncestr,
+  timeStamp: args.timestamp,
+  sign: args.sign,
+});
+
+async function alipayText(token: string, orderNo: string): Promise<string> {
+  const payment = await client.post('/order/payment', { orderNo, payType: '2' }, token);
+  return payment.envelope.data.payData.applyPayStr as string;
+}
 
 async function order(token: string, productId: number, payType: '1' | '2') {
   const { envelope } = await client.post('/order/create', { productId: String(productId), payType }, token);
@@ -67,28 +83,37 @@ describe('Alipay', () => {
     expect(asset).toMatchObject({ is_vip: true, usable_count: YEAR.usable_count, is_ever_vip: 1 });
     expect(asset.expire_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
-    const again = await gateway('confirm', { orderNo });
+    const again = await gateway('confirm', { orderText });
     expect(again.json().data.granted).toBe(false);
     expect(await client.asset(token)).toMatchObject({ usable_count: YEAR.usable_count });
     expect((await client.post('/order/payment', { orderNo, payType: '2' }, token)).envelope.msg).toBe(
       '订单已支付',
     );
-    expect((await gateway('cancel', { orderNo })).statusCode).toBe(409);
+    expect((await gateway('cancel', { orderText })).statusCode).toBe(409);
   });
 
   it.each([
-    ['an order without payment arguments', async (orderNo: string) => ({ orderNo }), 409],
+    ['a bare order number', async (orderNo: string) => ({ orderNo }), 400],
     [
       'a forged order text',
       async () => ({ orderText: 'app_id=1&biz_content=%7B%22out_trade_no%22%3A%22x%22%7D&sign=00' }),
       400,
     ],
-    ['an unknown order', async () => ({ orderNo: 'PM000' }), 404],
+    [
+      'an order text with its amount changed',
+      async (orderNo: string, token: string) => ({
+        orderText: (await alipayText(token, orderNo)).replace(
+          /total_amount%22%3A%22[^%]+/,
+          'total_amount%22%3A%220.01',
+        ),
+      }),
+      400,
+    ],
     ['no order at all', async () => ({}), 400],
   ])('does not grant for %s', async (_name, body, status) => {
     const token = await client.visitor();
     const orderNo = await order(token, YEAR.id, '2');
-    const response = await gateway('confirm', await body(orderNo));
+    const response = await gateway('confirm', await body(orderNo, token));
     expect(response.statusCode).toBe(status);
     expect(await client.asset(token)).toMatchObject({ is_vip: false, usable_count: 0 });
   });
@@ -96,9 +121,10 @@ describe('Alipay', () => {
   it('grants nothing for a cancelled payment, and the order cannot be paid later', async () => {
     const token = await client.visitor();
     const orderNo = await order(token, YEAR.id, '2');
-    await client.post('/order/payment', { orderNo, payType: '2' }, token);
-    expect((await gateway('cancel', { orderNo })).json().data.status).toBe('cancelled');
-    expect((await gateway('confirm', { orderNo })).statusCode).toBe(409);
+    const orderText = await alipayText(token, orderNo);
+    expect((await gateway('cancel', { orderNo })).statusCode, 'a bare number cancels nothing').toBe(400);
+    expect((await gateway('cancel', { orderText })).json().data.status).toBe('cancelled');
+    expect((await gateway('confirm', { orderText })).statusCode).toBe(409);
     expect((await client.post('/order/payment', { orderNo, payType: '2' }, token)).envelope.code).toBe(409);
     expect(await client.asset(token)).toMatchObject({ is_vip: false });
   });
@@ -128,7 +154,16 @@ describe('WeChat Pay', () => {
     const reused = await client.post('/order/payment', { orderNo, payType: '1', code }, token);
     expect(reused.envelope.code).toBe(400);
 
-    expect((await gateway('confirm', { prepayId: envelope.data.prepayid })).json().data.granted).toBe(true);
+    const request = weChatRequest(envelope.data);
+    for (const forged of [
+      { prepayId: request.prepayId },
+      { ...request, sign: String(request.sign).replace(/^./, (c: string) => (c === 'A' ? 'B' : 'A')) },
+      { ...request, timeStamp: Number(request.timeStamp) + 1 },
+    ]) {
+      expect((await gateway('confirm', forged)).statusCode).toBe(400);
+    }
+    expect(await client.asset(token)).toMatchObject({ is_vip: false });
+    expect((await gateway('confirm', request)).json().data.granted).toBe(true);
     expect(await client.asset(token)).toMatchObject({ is_vip: true, usable_count: YEAR.usable_count });
   });
 
@@ -152,11 +187,65 @@ describe('WeChat Pay', () => {
     const endAfter = [] as string[];
     for (let i = 0; i < 2; i++) {
       const orderNo = await order(token, YEAR.id, '2');
-      await client.post('/order/payment', { orderNo, payType: '2' }, token);
-      await gateway('confirm', { orderNo });
+      await gateway('confirm', { orderText: await alipayText(token, orderNo) });
       endAfter.push((await client.asset(token)).expire_time);
     }
     expect(await client.asset(token)).toMatchObject({ usable_count: 2 * YEAR.usable_count });
     expect(Number(endAfter[1].slice(0, 4)) - Number(endAfter[0].slice(0, 4))).toBe(1);
   });
+});
+
+describe('sandbox gateway requests', () => {
+  it.each([
+    [
+      'another Host (DNS rebinding)',
+      'GET',
+      '/sandbox/sms/last?mobile=13800138000',
+      { host: 'evil.example:8080' },
+      undefined,
+      403,
+    ],
+    [
+      'another Host',
+      'POST',
+      '/sandbox/wechat/authorize',
+      { host: 'pelmora.evil.example', 'content-type': 'application/json' },
+      '{}',
+      403,
+    ],
+    ['a text/plain POST', 'POST', '/sandbox/wechat/authorize', { 'content-type': 'text/plain' }, '{}', 415],
+    [
+      'a form POST',
+      'POST',
+      '/sandbox/pay/confirm',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'orderNo=PM1',
+      415,
+    ],
+    [
+      'a form POST',
+      'POST',
+      '/sandbox/pay/cancel',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'orderNo=PM1',
+      415,
+    ],
+  ] as const)('refuses %s to %s %s', async (_name, method, url, headers, payload, status) => {
+    const response = await app.inject({ method, url, headers, payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ code: status, data: null });
+  });
+
+  it.each(['localhost:8080', '127.0.0.1:18102', '[::1]:8080', 'localhost'])(
+    'answers Host %s',
+    async (host) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/sandbox/wechat/authorize',
+        headers: { host, 'content-type': 'application/json; charset=utf-8' },
+        payload: '{}',
+      });
+      expect(response.statusCode).toBe(200);
+    },
+  );
 });

@@ -173,7 +173,19 @@ async function buy(productId: number, payType: '1' | '2'): Promise<void> {
   expect(typeof payment.timestamp).toBe('number');
   const applyPayStr = withKeys(payment.payData, ['applyPayStr']).applyPayStr as string;
 
-  const confirmation = payType === '1' ? { prepayId: payment.prepayid } : { orderText: applyPayStr };
+  // What the sandbox bridges send: the signed order text, or the fields of the signed WeChat pay request.
+  const confirmation =
+    payType === '1'
+      ? {
+          appId: payment.appid,
+          partnerId: payment.partnerid,
+          prepayId: payment.prepayid,
+          packageValue: payment.package,
+          nonceStr: payment.noncestr,
+          timeStamp: payment.timestamp,
+          sign: payment.sign,
+        }
+      : { orderText: applyPayStr };
   expect(payType === '1' ? payment.prepayid : applyPayStr).not.toBe('');
   expect((await sandboxCall('POST', '/sandbox/pay/confirm', confirmation)).granted).toBe(true);
 }

@@ -1,5 +1,5 @@
 // Accounts with their rights (uses left, free trial, membership end) in one row.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface AccountRow {
   id: number;
@@ -57,10 +57,15 @@ export function createAccountRepository(db: Database) {
     `UPDATE accounts SET usable_count = usable_count + @uses, vip_expire_ms = @expireMs, is_ever_vip = 1,
        updated_ms = @now WHERE id = @id`,
   );
+  const isOpen = db.prepare<[number], { open: number }>(
+    'SELECT 1 AS open FROM accounts WHERE id = ? AND is_unregister = 0',
+  );
   const verifyRealName = db.prepare('UPDATE accounts SET realname_verified = 1, updated_ms = ? WHERE id = ?');
 
   return {
     findById: (id: number) => byId.get(id),
+    /** Whether the account is still open; writes check it inside their transaction. */
+    isOpen: (id: number) => isOpen.get(id) !== undefined,
     findOpenByMobile: (mobile: string) => openByMobile.get(mobile),
     findOpenByOpenid: (openid: string) => openByOpenid.get(openid),
     create(account: NewAccount, now: number): AccountRow {

@@ -1,5 +1,5 @@
 // All repositories of one database, each with its statements prepared once.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 import { createAccountRepository } from './accounts.ts';
 import { createTokenRepository } from './tokens.ts';
 import { createSmsCodeRepository } from './sms_codes.ts';

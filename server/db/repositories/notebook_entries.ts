@@ -1,5 +1,5 @@
 // Wrong-question notebook entries.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface NotebookEntryRow {
   id: number;
@@ -32,6 +32,9 @@ export function createNotebookRepository(db: Database) {
   const allFor = db.prepare<[number], NotebookEntryRow>(
     'SELECT * FROM notebook_entries WHERE customer_id = ?',
   );
+  const countAll = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM notebook_entries WHERE customer_id = ?',
+  );
   const removeAllFor = db.prepare('DELETE FROM notebook_entries WHERE customer_id = ?');
 
   return {
@@ -47,6 +50,7 @@ export function createNotebookRepository(db: Database) {
       updateSubject.run({ ...entry, now }).changes === 1,
     removeOwned: (id: number, customerId: number) => removeOwned.run(id, customerId).changes === 1,
     allFor: (customerId: number) => allFor.all(customerId),
+    countAll: (customerId: number) => countAll.get(customerId)!.n,
     removeAllFor: (customerId: number) => void removeAllFor.run(customerId),
   };
 }

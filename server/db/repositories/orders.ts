@@ -1,5 +1,5 @@
 // Orders: created unpaid, pending once payment arguments were issued, then paid or cancelled by the gateway.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export type OrderStatus = 'created' | 'pending' | 'paid' | 'cancelled';
 

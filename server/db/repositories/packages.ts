@@ -1,5 +1,5 @@
 // Membership packages offered in the membership centre.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface PackageRow {
   id: number;
@@ -21,20 +21,30 @@ export interface PackageRow {
 
 export function createPackageRepository(db: Database) {
   const list = db.prepare<[], PackageRow>('SELECT * FROM packages ORDER BY sort, id');
-  const byId = db.prepare<[number], PackageRow>('SELECT * FROM packages WHERE id = ?');
-  const seed = db.prepare(
+  const seed = db.prepare<[PackageRow]>(
     `INSERT OR IGNORE INTO packages (id, sort, title, amount, cross_amount, intro, pay_remain, pay_remain_unit, pay_type,
        is_renew, is_recommend, usable_count, unit_info, show_price, strikethrough_note)
      VALUES (@id, @sort, @title, @amount, @cross_amount, @intro, @pay_remain, @pay_remain_unit, @pay_type,
        @is_renew, @is_recommend, @usable_count, @unit_info, @show_price, @strikethrough_note)`,
   );
 
+  // The packages change only when seeded, so every read is answered from memory.
+  let cached: { list: PackageRow[]; byId: Map<number, PackageRow> } | undefined;
+  const load = () => {
+    if (!cached) {
+      const rows = list.all();
+      cached = { list: rows, byId: new Map(rows.map((row) => [row.id, row])) };
+    }
+    return cached;
+  };
+
   return {
-    list: () => list.all(),
-    findById: (id: number) => byId.get(id),
+    list: () => load().list,
+    findById: (id: number) => load().byId.get(id),
     /** Adds the packages that are missing; packages already stored are kept as they are. */
     seed: db.transaction((rows: readonly PackageRow[]) => {
       for (const row of rows) seed.run(row);
+      cached = undefined;
     }),
   };
 }

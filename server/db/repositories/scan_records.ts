@@ -1,5 +1,5 @@
 // Scan history: one row per successful scan, with its stored result.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface ScanRecordRow {
   id: number;
@@ -11,6 +11,8 @@ export interface ScanRecordRow {
   created_ms: number;
 }
 
+export type ScanRecordListRow = Omit<ScanRecordRow, 'result_json'>;
+
 export function createScanRecordRepository(db: Database) {
   const insert = db.prepare(
     'INSERT INTO scan_records (customer_id, type, title, picture, result_json, created_ms) VALUES (@customerId, @type, @title, @picture, @resultJson, @now)',
@@ -19,8 +21,10 @@ export function createScanRecordRepository(db: Database) {
   const owned = db.prepare<[number, number], ScanRecordRow>(
     'SELECT * FROM scan_records WHERE id = ? AND customer_id = ?',
   );
-  const page = db.prepare<[number, number, number], ScanRecordRow>(
-    'SELECT * FROM scan_records WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  // A page of the history lists no stored results: those are the bulk of a row.
+  const page = db.prepare<[number, number, number], ScanRecordListRow>(
+    `SELECT id, customer_id, type, title, picture, created_ms FROM scan_records WHERE customer_id = ?
+     ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
   const count = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM scan_records WHERE customer_id = ?',

@@ -1,30 +1,48 @@
-// The last SMS code sent to each number: the sandbox's outbox and the login check in one row.
-import type { Database } from 'better-sqlite3';
+// SMS codes: the pending code of each number, kept only as a keyed hash, and the sends and wrong tries of
+// each number that the limits count.
+import type { Database } from '../sqlite.ts';
 
-export interface SmsCodeRow {
+export interface SmsChallengeRow {
   mobile: string;
-  code: string;
+  code_hash: string;
   expires_ms: number;
-  failed_attempts: number;
   created_ms: number;
 }
 
+export type SmsEventKind = 'sent' | 'wrong';
+
+const DAY_MS = 24 * 3600 * 1000;
+
 export function createSmsCodeRepository(db: Database) {
-  const upsert = db.prepare(
-    `INSERT INTO sms_codes (mobile, code, expires_ms, failed_attempts, created_ms) VALUES (@mobile, @code, @expiresMs, 0, @now)
-     ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, expires_ms = excluded.expires_ms,
-       failed_attempts = 0, created_ms = excluded.created_ms`,
+  const upsert = db.prepare<[{ mobile: string; codeHash: string; expiresMs: number; now: number }]>(
+    `INSERT INTO sms_challenges (mobile, code_hash, expires_ms, created_ms) VALUES (@mobile, @codeHash, @expiresMs, @now)
+     ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_ms = excluded.expires_ms,
+       created_ms = excluded.created_ms`,
   );
-  const find = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE mobile = ?');
-  const fail = db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE mobile = ?');
-  const remove = db.prepare('DELETE FROM sms_codes WHERE mobile = ?');
+  const find = db.prepare<[string], SmsChallengeRow>('SELECT * FROM sms_challenges WHERE mobile = ?');
+  const remove = db.prepare<[string]>('DELETE FROM sms_challenges WHERE mobile = ?');
+  const addEvent = db.prepare<[string, string, number]>(
+    'INSERT INTO sms_events (mobile, kind, at_ms) VALUES (?, ?, ?)',
+  );
+  const events = db.prepare<[string, string, number], { at_ms: number }>(
+    'SELECT at_ms FROM sms_events WHERE mobile = ? AND kind = ? AND at_ms > ? ORDER BY at_ms',
+  );
+  const purge = db.prepare<[number]>('DELETE FROM sms_events WHERE at_ms <= ?');
+  const clearWrong = db.prepare<[string]>("DELETE FROM sms_events WHERE mobile = ? AND kind = 'wrong'");
 
   return {
-    save: (mobile: string, code: string, expiresMs: number, now: number) =>
-      void upsert.run({ mobile, code, expiresMs, now }),
+    save: (mobile: string, codeHash: string, expiresMs: number, now: number) =>
+      void upsert.run({ mobile, codeHash, expiresMs, now }),
     find: (mobile: string) => find.get(mobile),
-    recordFailure: (mobile: string) => void fail.run(mobile),
     remove: (mobile: string) => void remove.run(mobile),
+    record(mobile: string, kind: SmsEventKind, now: number) {
+      purge.run(now - DAY_MS);
+      addEvent.run(mobile, kind, now);
+    },
+    /** Times of the number's events of that kind after `since`, oldest first. */
+    eventsSince: (mobile: string, kind: SmsEventKind, since: number) =>
+      events.all(mobile, kind, since).map((row) => row.at_ms),
+    clearWrongTries: (mobile: string) => void clearWrong.run(mobile),
   };
 }
 

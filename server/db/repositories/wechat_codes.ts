@@ -1,5 +1,5 @@
 // One-time authorisation codes of the simulated WeChat sign-in.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 
 export interface WechatCodeRow {
   code: string;

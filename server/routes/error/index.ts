@@ -7,6 +7,7 @@ import { requireInt, requireText, type Fields } from '../../lib/fields.ts';
 import { inspectPicture } from '../../services/picture_check.ts';
 import { isSubject } from '../../services/subjects.ts';
 import { toErrorItem } from '../../services/presenters.ts';
+import { accountGone, assertPictureRoom } from '../../services/scan_rights.ts';
 
 function requireSubject(fields: Fields): string {
   const subject = requireText(fields, 'subject', 10).trim();
@@ -20,15 +21,23 @@ export default async function notebookRoutes(app: FastifyInstance) {
   const { repos, pictures } = app;
   const now = app.sandbox.now;
 
+  // The account may have been closed while the picture was checked and stored: checked again in here.
+  const { limits } = app.sandbox;
+  const storeEntry = app.db.transaction((customerId: number, subject: string, picture: string) => {
+    if (!repos.accounts.isOpen(customerId)) throw accountGone();
+    assertPictureRoom(repos, customerId, limits.storedPicturesPerAccount);
+    return repos.notebook.create({ customerId, subject, title: titleFor(subject), picture }, now());
+  });
+
   defineUploadApi(app, '/error/addUserError', async ({ account, fields, file, origin }) => {
     const subject = requireSubject(fields);
-    const picture = await inspectPicture(file.bytes);
+    assertPictureRoom(repos, account.id, limits.storedPicturesPerAccount);
+    const picture = await app.picturePool.run(`account:${account.id}`, () =>
+      inspectPicture(file.bytes, limits.maxPicturePixels),
+    );
     const name = await pictures.save(file.bytes, picture.extension);
     try {
-      const entry = repos.notebook.create(
-        { customerId: account.id, subject, title: titleFor(subject), picture: name },
-        now(),
-      );
+      const entry = storeEntry(account.id, subject, name);
       return ok(toErrorItem(entry, pictures, origin), '保存成功');
     } catch (error) {
       await pictures.remove(name);

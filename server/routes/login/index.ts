@@ -1,17 +1,18 @@
 // Visitor accounts, SMS-code and WeChat sign-in, and account closing.
-import { timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { defineApi } from '../../plugins/api_route.ts';
 import { ok } from '../../plugins/wire.ts';
-import { badInput } from '../../lib/app_error.ts';
+import { AppError, badInput } from '../../lib/app_error.ts';
 import { requireText } from '../../lib/fields.ts';
 import { maskMobile, sixDigitCode } from '../../lib/secrets.ts';
 import { toUserInfo } from '../../services/presenters.ts';
+import { visitorRateLimit } from '../../plugins/rate_limits.ts';
 import { picturesOfRecord } from '../../services/stored_result.ts';
 import type { AccountRow, NewAccount } from '../../db/repositories/accounts.ts';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const SMS_CODE_MAX_FAILURES = 5;
+const DAY_MS = 24 * 3600 * 1000;
 export const LOGIN_TYPE = { visitor: 1, mobile: 2, wechat: 3 } as const;
 const MOBILE_FORM = /^1[3-9]\d{9}$/;
 
@@ -49,15 +50,33 @@ export default async function loginRoutes(app: FastifyInstance) {
       return ok(toUserInfo(account, at, token));
     },
     true,
+    visitorRateLimit(app.sandbox.limits),
   );
+
+  const { limits, smsOutbox } = app.sandbox;
+  const codeHash = (mobile: string, code: string) =>
+    createHmac('sha256', app.sandbox.paySecret).update(`sms:${mobile}:${code}`).digest('hex');
 
   defineApi(app, '/login/sendMobileCode', ({ fields, request }) => {
     const mobile = requireMobile(fields);
-    const code = sixDigitCode();
     const at = now();
-    repos.smsCodes.save(mobile, code, at + SMS_CODE_LIFETIME_MS, at);
-    // The sandbox has no SMS gateway: the log and GET /sandbox/sms/last stand in for the phone.
-    request.log.info({ mobile: maskMobile(mobile) }, `sandbox SMS code for ${maskMobile(mobile)}: ${code}`);
+    const sends = repos.smsCodes.eventsSince(mobile, 'sent', at - DAY_MS);
+    const last = sends.at(-1);
+    const resendMs = limits.smsResendSeconds * 1000;
+    if (last !== undefined && at - last < resendMs) {
+      throw new AppError(429, `验证码发送过于频繁，请 ${Math.ceil((last + resendMs - at) / 1000)} 秒后再试`);
+    }
+    if (sends.length >= limits.smsSendsPerDay) throw new AppError(429, '该号码今日获取验证码次数已达上限');
+    const code = sixDigitCode();
+    const expiresMs = at + SMS_CODE_LIFETIME_MS;
+    app.db.transaction(() => {
+      repos.smsCodes.save(mobile, codeHash(mobile, code), expiresMs, at);
+      repos.smsCodes.record(mobile, 'sent', at);
+    })();
+    smsOutbox.deliver(mobile, code, expiresMs);
+    // The sandbox has no SMS gateway: GET /sandbox/sms/last stands in for the phone. The code is a secret,
+    // so the log only says that one was sent.
+    request.log.info(`sandbox SMS code sent to ${maskMobile(mobile)} (read it at GET /sandbox/sms/last)`);
     return ok(null, '验证码已发送');
   });
 
@@ -65,19 +84,30 @@ export default async function loginRoutes(app: FastifyInstance) {
     const mobile = requireMobile(fields);
     const code = requireText(fields, 'code', 12).trim();
     const at = now();
+    // Wrong tries count per number across codes, so re-sending gives no fresh tries. A locked number
+    // unlocks when its oldest counted try leaves the window; the pending code is not voided by strangers.
+    const windowMs = limits.smsWrongTryWindowMinutes * 60_000;
+    const wrong = repos.smsCodes.eventsSince(mobile, 'wrong', at - windowMs);
+    if (wrong.length >= limits.smsWrongTries) {
+      const minutes = Math.ceil((wrong[wrong.length - limits.smsWrongTries] + windowMs - at) / 60_000);
+      throw new AppError(429, `验证码错误次数过多，请 ${minutes} 分钟后再试`);
+    }
     const sent = repos.smsCodes.find(mobile);
     if (!sent || sent.expires_ms <= at) throw badInput('验证码已过期，请重新获取');
-    if (sent.failed_attempts >= SMS_CODE_MAX_FAILURES) throw badInput('验证码错误次数过多，请重新获取');
-    if (!sameCode(code, sent.code)) {
-      repos.smsCodes.recordFailure(mobile);
+    if (!sameCode(codeHash(mobile, code), sent.code_hash)) {
+      repos.smsCodes.record(mobile, 'wrong', at);
       throw badInput('验证码错误，请重新输入');
     }
-    repos.smsCodes.remove(mobile);
-    const { account, token } = signIn(
-      repos.accounts.findOpenByMobile(mobile),
-      { loginType: LOGIN_TYPE.mobile, nickname: '', mobile },
-      at,
-    );
+    const { account, token } = app.db.transaction(() => {
+      repos.smsCodes.remove(mobile);
+      repos.smsCodes.clearWrongTries(mobile);
+      return signIn(
+        repos.accounts.findOpenByMobile(mobile),
+        { loginType: LOGIN_TYPE.mobile, nickname: '', mobile },
+        at,
+      );
+    })();
+    smsOutbox.forget(mobile);
     return ok(toUserInfo(account, at, token), '登录成功');
   });
 

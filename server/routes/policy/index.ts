@@ -1,5 +1,6 @@
 // The policy pages, served as small mobile-friendly HTML documents at their fixed paths.
 import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
 import { escapeHtml } from '../../services/html.ts';
 import { COMPANY, POLICY_APP_ID, POLICY_PAGES, UPDATED, type PolicyPage } from './pages.ts';
 
@@ -51,10 +52,38 @@ const NOT_FOUND_PAGE = renderPolicyPage({
   sections: [],
 });
 
+/**
+ * Security headers of the policy pages: they run no script and load nothing; they may be framed only by
+ * this origin and by the app's own web view (Capacitor serves the app from a localhost origin).
+ */
+const POLICY_HEADERS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      styleSrc: ["'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:'],
+      baseUri: ["'none'"],
+      formAction: ["'none'"],
+      frameAncestors: [
+        "'self'",
+        'http://localhost:*',
+        'https://localhost',
+        'capacitor://localhost',
+        'http://127.0.0.1:*',
+      ],
+    },
+  },
+  frameguard: { action: 'sameorigin' as const },
+  strictTransportSecurity: false,
+  crossOriginEmbedderPolicy: false,
+};
+
 export default async function policyRoutes(app: FastifyInstance) {
+  await app.register(helmet, { global: false });
   for (const [path, page] of Object.entries(POLICY_PAGES)) {
     const html = renderPolicyPage(page);
-    app.get<{ Querystring: { appId?: string } }>(path, async (request, reply) => {
+    app.get<{ Querystring: { appId?: string } }>(path, { helmet: POLICY_HEADERS }, async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
       // The page server hosts several products; this one is appId 1190.
       if (request.query.appId !== POLICY_APP_ID) return reply.code(404).send(NOT_FOUND_PAGE);

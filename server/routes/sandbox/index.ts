@@ -6,7 +6,7 @@ import { ok } from '../../plugins/wire.ts';
 import { badInput, conflict, notFound } from '../../lib/app_error.ts';
 import { randomHex } from '../../lib/secrets.ts';
 import { formatTime } from '../../lib/time_format.ts';
-import { orderNoOfAlipayText } from '../../services/pay_signing.ts';
+import { orderNoOfAlipayText, prepayIdOfWeChatRequest } from '../../services/pay_signing.ts';
 import { grantPackage } from '../../services/membership.ts';
 import type { OrderRow } from '../../db/repositories/orders.ts';
 
@@ -21,6 +21,12 @@ function textOf(body: unknown, name: string, maxLength = 512): string | undefine
   return value;
 }
 
+/** A whole number sent as a JSON number (WeChat's timeStamp), as text. */
+function numberText(body: unknown, name: string): string | undefined {
+  const value = (body as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : undefined;
+}
+
 export default async function sandboxRoutes(app: FastifyInstance) {
   const { repos } = app;
   const now = app.sandbox.now;
@@ -29,13 +35,13 @@ export default async function sandboxRoutes(app: FastifyInstance) {
   app.get('/sandbox/sms/last', async (request) => {
     const mobile = textOf(request.query, 'mobile', 20);
     if (!mobile) throw badInput('缺少参数 mobile');
-    const sent = repos.smsCodes.find(mobile);
+    const sent = app.sandbox.smsOutbox.read(mobile);
     if (!sent) throw notFound('该号码没有发送过验证码');
     return ok({
       mobile,
       code: sent.code,
-      expire_time: formatTime(sent.expires_ms),
-      expired: sent.expires_ms <= now(),
+      expire_time: formatTime(sent.expiresMs),
+      expired: sent.expiresMs <= now(),
     });
   });
 
@@ -50,6 +56,39 @@ export default async function sandboxRoutes(app: FastifyInstance) {
     repos.wechatCodes.create({ code, openid, nickname, headImgUrl, expiresMs: at + WECHAT_CODE_LIFETIME_MS });
     return ok({ code, state, openid, expires_in: WECHAT_CODE_LIFETIME_MS / 1000 });
   });
+
+  /**
+   * The order a gateway call pays or cancels: named only by what the sandbox signed, the Alipay order text
+   * or the fields of the WeChat pay request. A bare order number or prepay id is not enough.
+   */
+  function signedOrderOf(body: unknown): OrderRow {
+    const orderText = textOf(body, 'orderText', 4096);
+    let order: OrderRow | undefined;
+    if (orderText) {
+      const signedNo = orderNoOfAlipayText(app.sandbox.paySecret, orderText);
+      if (!signedNo) throw badInput('订单串签名无效');
+      order = repos.orders.findByNo(signedNo);
+    } else if (textOf(body, 'prepayId', 64)) {
+      const field = (name: string) => {
+        const value = numberText(body, name) ?? textOf(body, name, 128);
+        if (!value) throw badInput(`缺少参数 ${name}`);
+        return value;
+      };
+      const prepayId = prepayIdOfWeChatRequest(app.sandbox.paySecret, {
+        appId: field('appId'),
+        partnerId: field('partnerId'),
+        prepayId: field('prepayId'),
+        packageValue: field('packageValue'),
+        nonceStr: field('nonceStr'),
+        timeStamp: field('timeStamp'),
+        sign: field('sign'),
+      });
+      if (!prepayId) throw badInput('支付请求签名无效');
+      order = repos.orders.findByPrepayId(prepayId);
+    } else throw badInput('需要 orderText（支付宝）或微信支付请求的签名字段');
+    if (!order) throw notFound('订单不存在');
+    return order;
+  }
 
   function orderOf(body: unknown): OrderRow {
     const orderNo = textOf(body, 'orderNo', 64);
@@ -94,14 +133,14 @@ export default async function sandboxRoutes(app: FastifyInstance) {
   });
 
   app.post('/sandbox/pay/confirm', async (request) => {
-    const order = orderOf(request.body);
+    const order = signedOrderOf(request.body);
     const granted = confirm(order, now());
     const paid = repos.orders.findByNo(order.order_no)!;
     return ok({ ...describe(paid), granted }, granted ? '支付成功' : '订单已支付');
   });
 
   app.post('/sandbox/pay/cancel', async (request) => {
-    const order = orderOf(request.body);
+    const order = signedOrderOf(request.body);
     if (order.status === 'paid') throw conflict('订单已支付，不能取消');
     repos.orders.markCancelled(order.order_no, now());
     return ok(describe(repos.orders.findByNo(order.order_no)!), '支付已取消');

@@ -5,7 +5,7 @@ import { ok } from '../../plugins/wire.ts';
 import { badInput, notFound } from '../../lib/app_error.ts';
 import { requireInt, requireText } from '../../lib/fields.ts';
 import { inspectPicture } from '../../services/picture_check.ts';
-import { assertMayScan, spendScanUse, type ScanKind } from '../../services/scan_rights.ts';
+import { assertMayScan, assertPictureRoom, spendScanUse, type ScanKind } from '../../services/scan_rights.ts';
 import { searchQuestions } from '../../services/question_bank.ts';
 import { markChinese, markEnglish } from '../../services/composition_marker.ts';
 import { restorePaper } from '../../services/paper_restorer.ts';
@@ -13,7 +13,8 @@ import { toHistoryInfo } from '../../services/presenters.ts';
 import { picturesOfRecord, RECORD_TYPE, type StoredRestoration } from '../../services/stored_result.ts';
 
 const NOTHING_RECOGNISED = '未识别到内容，请确保图片清晰完整后重试';
-const ENGLISH_LEVEL = /^[A-Za-z0-9+\- ]{1,20}$/;
+/** The English exam levels the marker knows; the app sends "KET". */
+const ENGLISH_LEVELS = new Set(['KET', 'PET', 'FCE', 'CAE', 'CPE', 'CET4', 'CET6', 'IELTS', 'TOEFL']);
 
 const restorationModel = (jpeg: Buffer, durationMs: number) => ({
   image_base64: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
@@ -32,7 +33,7 @@ interface ScanOutcome {
 
 export default async function workRoutes(app: FastifyInstance) {
   const { repos, pictures } = app;
-  const now = app.sandbox.now;
+  const { now, limits } = app.sandbox;
 
   const storeScan = app.db.transaction(
     (
@@ -44,6 +45,7 @@ export default async function workRoutes(app: FastifyInstance) {
       at: number,
     ) => {
       spendScanUse(repos, accountId, kind, at);
+      assertPictureRoom(repos, accountId, limits.storedPicturesPerAccount);
       return repos.scanRecords.create(
         { customerId: accountId, type: outcome.type, title: outcome.title, picture, resultJson },
         at,
@@ -63,7 +65,10 @@ export default async function workRoutes(app: FastifyInstance) {
     defineUploadApi(app, path, async (context) => {
       const { account, file } = context;
       assertMayScan(account, kind, now());
-      const picture = await inspectPicture(file.bytes);
+      assertPictureRoom(repos, account.id, limits.storedPicturesPerAccount);
+      const picture = await app.picturePool.run(`account:${account.id}`, () =>
+        inspectPicture(file.bytes, limits.maxPicturePixels),
+      );
       if (picture.blank && kind !== 'paperRestore') throw badInput(NOTHING_RECOGNISED);
       const outcome = await work(context, file.bytes);
       const name = await pictures.save(file.bytes, picture.extension);
@@ -104,8 +109,8 @@ export default async function workRoutes(app: FastifyInstance) {
   });
 
   defineScan('/work/paperEnComposition', 'composition', async ({ fields }, bytes) => {
-    const level = requireText(fields, 'grade', 20).trim();
-    if (!ENGLISH_LEVEL.test(level)) throw badInput('参数 grade 格式不正确');
+    const level = requireText(fields, 'grade', 20).trim().toUpperCase();
+    if (!ENGLISH_LEVELS.has(level)) throw badInput('参数 grade 不正确');
     const settings = { level, questionType: requireInt(fields, 'question_type', 0, 9) };
     const result = markEnglish(bytes, settings);
     return {
@@ -116,8 +121,10 @@ export default async function workRoutes(app: FastifyInstance) {
     };
   });
 
-  defineScan('/work/paperRestore', 'paperRestore', async (_context, bytes) => {
-    const { jpeg, durationMs } = await restorePaper(bytes);
+  defineScan('/work/paperRestore', 'paperRestore', async ({ account }, bytes) => {
+    const { jpeg, durationMs } = await app.picturePool.run(`account:${account.id}`, () =>
+      restorePaper(bytes, limits.maxPicturePixels),
+    );
     const restored = await pictures.save(jpeg, 'jpg');
     const stored: StoredRestoration = { process_duration: durationMs, restored_picture: restored };
     return {

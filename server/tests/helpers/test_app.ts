@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { buildApp } from '../../app.ts';
+import { buildApp, type AppOptions } from '../../app.ts';
 import { parseSettings } from '../../lib/settings.ts';
 import { createFieldCipher } from '../../lib/field_cipher.ts';
 import { CLEAR_FIELDS } from '../../plugins/wire.ts';
@@ -49,15 +49,29 @@ export interface Answer {
 export const makeDataDir = () => mkdtempSync(join(tmpdir(), 'pelmora-test-'));
 
 export async function startApp(
-  options: { dataDir?: string; plain?: boolean; now?: () => number; distDir?: string } = {},
+  options: {
+    dataDir?: string;
+    plain?: boolean;
+    now?: () => number;
+    distDir?: string;
+    logger?: AppOptions['logger'];
+    /** Extra settings, e.g. `serverLimits`. */
+    settings?: Record<string, unknown>;
+  } = {},
 ) {
   const dataDir = options.dataDir ?? makeDataDir();
   const app = await buildApp({
     dataDir,
-    settings: parseSettings({ aesKey: TEST_AES_KEY, wechatAppId: 'wx5e2c9a17b3d4f608', sandbox: true }),
+    settings: parseSettings({
+      aesKey: TEST_AES_KEY,
+      wechatAppId: 'wx5e2c9a17b3d4f608',
+      sandbox: true,
+      ...options.settings,
+    }),
     plain: options.plain,
     now: options.now,
     distDir: options.distDir ?? join(dataDir, 'no-dist'),
+    logger: options.logger,
   });
   return { app, dataDir, client: new WireClient(app, !options.plain) };
 }

@@ -1,0 +1,43 @@
+// Rate limits (@fastify/rate-limit): every request per address, picture uploads per account, new visitors
+// per address. A refusal is the envelope "操作过于频繁，请稍后再试" (code 429), like any other refusal.
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { globalPlugin } from '../lib/global_plugin.ts';
+import { AppError } from '../lib/app_error.ts';
+import type { ServerLimits } from '../lib/limits.ts';
+import { tokenOf } from './auth.ts';
+
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试';
+const MINUTE = 60_000;
+
+/** The account of the request's token, else its address: a limit per account that strangers cannot share. */
+function accountKey(app: FastifyInstance) {
+  return (request: FastifyRequest): string => {
+    const token = tokenOf(request);
+    const accountId = token && token.length <= 256 ? app.repos.tokens.findAccountId(token) : undefined;
+    return accountId === undefined ? `address:${request.ip}` : `account:${accountId}`;
+  };
+}
+
+/** Route option for the picture uploads. */
+export function uploadRateLimit(app: FastifyInstance): RateLimitOptions | undefined {
+  const limits = app.sandbox.limits;
+  if (!limits.rateLimits) return undefined;
+  return { max: limits.uploadsPerMinutePerAccount, timeWindow: MINUTE, keyGenerator: accountKey(app) };
+}
+
+/** Route option for new visitor accounts. */
+export function visitorRateLimit(limits: ServerLimits): RateLimitOptions | undefined {
+  if (!limits.rateLimits) return undefined;
+  return { max: limits.visitorsPerHourPerAddress, timeWindow: 60 * MINUTE };
+}
+
+export default globalPlugin<{ limits: ServerLimits }>(async (app, { limits }) => {
+  if (!limits.rateLimits) return;
+  await app.register(rateLimit, {
+    global: true,
+    max: limits.requestsPerMinutePerAddress,
+    timeWindow: MINUTE,
+    errorResponseBuilder: () => new AppError(429, TOO_FREQUENT, 429),
+  });
+});

@@ -1,0 +1,168 @@
+// @vitest-environment node
+// What one account or one address may cost: upload and visitor rate limits, the picture quota, pictures too
+// large to decode, and the bounded decoding pool.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { removeDir, startApp, tinyPng, type WireClient } from './helpers/test_app.ts';
+import { parseSettings } from '../lib/settings.ts';
+import { createPicturePool, BUSY_MESSAGE } from '../services/picture_pool.ts';
+
+let app: FastifyInstance;
+let client: WireClient;
+let dataDir: string;
+
+async function start(serverLimits: Record<string, unknown>) {
+  ({ app, client, dataDir } = await startApp({ settings: { serverLimits } }));
+}
+afterEach(async () => {
+  if (!dataDir) return;
+  await app.close();
+  removeDir(dataDir);
+  dataDir = '';
+});
+
+const storedPictures = () => readdirSync(join(dataDir, 'pictures')).length;
+
+/** A PNG whose header says width × height; its pixel data is a stub (a decoder would give up on it). */
+function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('settings', () => {
+  it('are generous by default: 120 picture uploads a minute per account', () => {
+    const { limits } = parseSettings({ aesKey: 'Rw7dZm2LbQx9Nf4s' });
+    expect(limits).toMatchObject({ rateLimits: true, uploadsPerMinutePerAccount: 120 });
+    expect(() =>
+      parseSettings({ aesKey: 'Rw7dZm2LbQx9Nf4s', serverLimits: { pictureWorkers: 0 } }),
+    ).toThrow();
+  });
+});
+
+describe('rate limits', () => {
+  it('refuse the uploads of one account beyond its limit with a clear envelope, not another account', async () => {
+    await start({ uploadsPerMinutePerAccount: 3 });
+    const token = await client.visitor();
+    const answers = [];
+    for (let i = 0; i < 4; i++) {
+      answers.push(await client.upload('/error/addUserError', { subject: '数学' }, await tinyPng(i), token));
+    }
+    expect(answers.slice(0, 3).map((a) => a.envelope.code)).toEqual([200, 200, 200]);
+    expect(answers[3].status).toBe(200);
+    expect(answers[3].envelope).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试', data: null });
+    expect(storedPictures()).toBe(3);
+
+    const other = await client.visitor();
+    const theirs = await client.upload('/error/addUserError', { subject: '数学' }, await tinyPng(9), other);
+    expect(theirs.envelope.code).toBe(200);
+  });
+
+  it('limit new visitor accounts per address', async () => {
+    await start({ visitorsPerHourPerAddress: 2 });
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await client.post('/login/doRegisterTourist')).envelope.code);
+    expect(codes).toEqual([200, 200, 429]);
+  });
+
+  it('limit every request of one address', async () => {
+    await start({ requestsPerMinutePerAddress: 5 });
+    const token = await client.visitor();
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push((await client.post('/customer/asset', {}, token)).envelope.code);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+});
+
+describe('picture quota', () => {
+  it('refuses a picture beyond the quota and keeps nothing of it', async () => {
+    await start({ storedPicturesPerAccount: 2 });
+    const token = await client.member(5);
+    await client.upload('/error/addUserError', { subject: '数学' }, await tinyPng(1), token);
+    await client.upload('/work/imgSeach', {}, await tinyPng(2), token);
+    const before = storedPictures();
+    for (const path of ['/error/addUserError', '/work/imgSeach']) {
+      const { envelope } = await client.upload(path, { subject: '数学' }, await tinyPng(3), token);
+      expect(envelope).toMatchObject({ code: 403, msg: '存储空间已满，请先删除部分记录或错题' });
+    }
+    expect(storedPictures()).toBe(before);
+    expect(await client.asset(token)).toMatchObject({ usable_count: 4 });
+  });
+});
+
+describe('picture size', () => {
+  it.each([
+    ['a 7000 × 7000 picture', 7000, 7000],
+    ['a 100000 × 1000 picture', 100_000, 1000],
+  ])('refuses %s from its header, before decoding it', async (_name, width, height) => {
+    await start({});
+    const token = await client.member(5);
+    for (const path of ['/work/imgSeach', '/error/addUserError']) {
+      const { envelope } = await client.upload(path, { subject: '数学' }, pngHeader(width, height), token);
+      expect(envelope.code).toBe(400);
+      expect(envelope.msg).toMatch(/图片尺寸过大/);
+    }
+    expect(await client.asset(token)).toMatchObject({ usable_count: 5 });
+  });
+});
+
+describe('picture pool', () => {
+  it('runs at most its workers at once and refuses beyond its queue', async () => {
+    const pool = createPicturePool(2, 1);
+    let running = 0;
+    let most = 0;
+    const releases: Array<() => void> = [];
+    const job = () =>
+      pool.run('a', async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise<void>((done) => releases.push(done));
+        running--;
+      });
+    const jobs = [job(), job(), job()];
+    await expect(job()).rejects.toMatchObject({ code: 503, message: BUSY_MESSAGE, httpStatus: 200 });
+    while (releases.length) {
+      releases.shift()!();
+      await new Promise((done) => setTimeout(done, 0));
+    }
+    await Promise.all(jobs);
+    expect(most).toBe(2);
+    expect(pool.active + pool.waiting).toBe(0);
+  });
+
+  it("takes waiting pictures in turn per account, so one account's burst does not hold up another", async () => {
+    const pool = createPicturePool(1, 10);
+    const order: string[] = [];
+    const releases: Array<() => void> = [];
+    const job = (owner: string, name: string) =>
+      pool.run(owner, async () => {
+        order.push(name);
+        await new Promise<void>((done) => releases.push(done));
+      });
+    const jobs = [job('a', 'a1'), job('a', 'a2'), job('a', 'a3'), job('a', 'a4'), job('b', 'b1')];
+    while (order.length < 5) {
+      await new Promise((done) => setTimeout(done, 0));
+      releases.shift()?.();
+    }
+    await Promise.all(jobs);
+    expect(order.indexOf('b1')).toBeLessThanOrEqual(2);
+  });
+});
