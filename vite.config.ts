@@ -7,12 +7,21 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { settingsFile } from './scripts/settings_file.mjs';
 import { packagedAssets } from './scripts/static_assets_plugin.ts';
+import { precompress } from './scripts/precompress_plugin.ts';
+import { firstScreenChunk, firstScreenPreload } from './scripts/first_screen.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
+const deployment = JSON.parse(readFileSync(settingsFile(root), 'utf8')) as { sandbox?: boolean };
 
 export default defineConfig({
-  plugins: [vue(), packagedAssets(root)],
+  plugins: [
+    // The crop editor's cropper-* tags are custom elements, not Vue components.
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
+    packagedAssets(root),
+    firstScreenPreload(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@/': resolve(root, 'src') + '/',
@@ -22,11 +31,16 @@ export default defineConfig({
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // A constant, so that a production build drops the sandbox-only code paths it guards.
+    __SANDBOX__: JSON.stringify(deployment.sandbox === true),
   },
   css: {
     postcss: {
-      // Design px of the 375-wide screen become rem; the framework sets 1rem = frame width / 10.
-      plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 1 })],
+      // Design px of the 375-wide screen become rem; the framework sets 1rem = frame width / 10. The root
+      // element's own rules (the rem size itself, in index.html) stay in CSS px.
+      plugins: [
+        pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 1, selectorBlackList: [/^html$/] }),
+      ],
     },
   },
   build: {
@@ -36,6 +50,13 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Hashed build output lives apart from the packaged assets under assets/.
     assetsDir: 'static',
+    rolldownOptions: {
+      output: {
+        // One chunk for the first screen, fetched by index.html next to the entry; each other screen's
+        // chunks hold what that screen imports beyond it (the bundler's own split).
+        codeSplitting: { groups: [firstScreenChunk(root)] },
+      },
+    },
   },
   server: { port: 5173 },
   test: {

@@ -1,3 +1,4 @@
+import '@/style/frame.css';
 import '@/style/app.css';
 import { createApp } from 'vue';
 import { installBackKey } from '@/framework/back_key';
@@ -23,6 +24,7 @@ Overlays.configure({
 Nav.setRoutes([
   { name: '/gallery', page: () => import('./gallery_page.vue') },
   { name: '/transparent', page: () => import('./gallery_transparent_page.vue') },
+  { name: '/scanSettings', page: () => import('./gallery_scan_settings_page.vue') },
 ]);
 window.gallery = gallery;
 void Nav.offAll('/gallery').then(() => {

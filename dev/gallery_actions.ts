@@ -5,6 +5,12 @@ import { colorAccent, colorLightButtonBg, colorWarning } from '@/style/style';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
 import { showAccountErrorDialog, showClientServiceDialog } from '@/widgets/my_alert';
 import { PickerSheet } from '@/widgets/picker_sheet';
+import { showRealNameSheet } from '@/pages/home/widget/real_name_check';
+import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
+import { showTakePhotoHelpDialog, showWriteHelpDialog } from '@/pages/take_photo/widget/scan_camera_dialogs';
+import { shallowRef } from 'vue';
+import PermissionDialog from '@/widgets/permission_dialog.vue';
+import PermissionSettingDialog from '@/widgets/permission_setting_dialog.vue';
 
 const subjects = ['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '政治', '科学', '其他'];
 
@@ -50,4 +56,16 @@ export const gallery = {
   toastSuccess: () => Overlays.success('保存成功'),
   toastFail: () => Overlays.error('保存失败'),
   transparentPage: () => Nav.push('/transparent'),
+  photoHelp: () => showTakePhotoHelpDialog(),
+  writeHelp: () =>
+    showWriteHelpDialog({ writeType: shallowRef(ScanCameraType.writeChinese), grade: shallowRef(3) }),
+  scanSettings: () => Nav.push('/scanSettings'),
+  realName: () => showRealNameSheet(),
+  permissionBanner: () =>
+    Nav.showDialog(
+      PermissionDialog,
+      { permissionName: '相机', explanation: '为您提供拍照搜题服务' },
+      { barrierColor: 'transparent', align: 'top' },
+    ),
+  permissionSetting: () => Nav.showDialog(PermissionSettingDialog, { permissionName: '存储' }),
 };

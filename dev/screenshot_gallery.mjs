@@ -23,6 +23,12 @@ const shots = [
   ['client_service', 'clientService'],
   ['toast_success', 'toastSuccess'],
   ['transparent', 'transparentPage'],
+  ['photo_help', 'photoHelp'],
+  ['write_help', 'writeHelp'],
+  ['scan_settings', 'scanSettings'],
+  ['real_name', 'realName'],
+  ['permission_banner', 'permissionBanner'],
+  ['permission_setting', 'permissionSetting'],
 ];
 
 mkdirSync(out, { recursive: true });

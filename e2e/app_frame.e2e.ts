@@ -45,7 +45,7 @@ it('keeps one font stack on screen before and after the first toast', async () =
   await reachMainFrame(page);
   const fonts = () =>
     page.evaluate(() =>
-      ['.main-page__label', '.my-button', 'body'].map((selector) => {
+      ['.main-page__label', 'button.home-tile', 'body'].map((selector) => {
         const node = document.querySelector(selector);
         return node ? getComputedStyle(node).fontFamily : 'missing';
       }),

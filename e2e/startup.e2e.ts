@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone, routeStack } from './support/browser';
 import { agreeSplashConsent } from './support/journeys';
@@ -33,3 +34,110 @@ it('talks to the API on its own origin, also under "localhost"', async () => {
   expect(response.status()).toBe(200);
   await context.close();
 });
+
+describe('launch screen', () => {
+  it('is drawn before any script, and the splash page takes it over without a change on screen', async () => {
+    // Without scripts: what index.html and its CSS draw alone.
+    const still = await newPhone(browser, { javaScriptEnabled: false });
+    await still.page.goto(baseUrl(), { waitUntil: 'load' });
+    expect(await still.page.locator('.boot-splash__name').innerText()).toBe('Pelmora');
+    const launchScreen = await still.page.screenshot();
+    await still.context.close();
+
+    // A second start (consent given) whose visitor login is held back: the splash page stays as it is.
+    const { context, page } = await newPhone(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.privacy_status', 'true');
+      // The pictures of the splash page at the moment it enters the document.
+      new MutationObserver((_changes, observer) => {
+        const splash = document.querySelector('.splash-page');
+        if (!splash) return;
+        observer.disconnect();
+        const images = [...splash.querySelectorAll('img')].map((img) => ({
+          src: img.currentSrc,
+          complete: img.complete,
+        }));
+        (window as unknown as { splashImages: unknown }).splashImages = images;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let releaseLogin!: () => void;
+    const loginHeld = new Promise<void>((resolve) => (releaseLogin = resolve));
+    await page.route('**/login/doRegisterTourist', async (route) => {
+      await loginHeld;
+      await route.continue();
+    });
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+    });
+    await page.goto(baseUrl());
+    await page.waitForSelector('.nav-page[data-route="/splash"] .splash-page');
+    expect(await page.locator('.boot-splash').count()).toBe(0);
+    const taken = await page.evaluate(() => (window as unknown as { splashImages: unknown }).splashImages);
+    // Both pictures were already there when the page took over: no blank frame in between.
+    expect(taken).toEqual([
+      { src: expect.stringMatching(/\/assets\/images\/splash\/bg_splash-750\.webp$/), complete: true },
+      { src: expect.stringMatching(/\/assets\/images\/mine\/icon_app-180\.webp$/), complete: true },
+    ]);
+    const splashScreen = await page.screenshot();
+    expect(await differingPixels(launchScreen, splashScreen)).toBe(0);
+    // Each picture was fetched once, in its screen-sized modern form.
+    expect(pictures.filter((path) => path.includes('bg_splash'))).toEqual([
+      '/assets/images/splash/bg_splash-750.webp',
+    ]);
+    releaseLogin();
+    await context.close();
+  });
+
+  it('starts the app even when a picture of the launch screen never arrives', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.route('**/assets/images/splash/bg_splash*', () => {
+      // never answered
+    });
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await page.locator('.privacy-dialog').waitFor();
+    expect(await routeStack(page)).toEqual(['/splash']);
+    await context.close();
+  });
+
+  it('comes compressed, with the hashed chunks cached for good and the page itself revalidated', async () => {
+    const { context, page } = await newPhone(browser);
+    const scripts: Array<Promise<{ path: string; bytes: number; encoding?: string; cache?: string }>> = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      const headers = response.headers();
+      scripts.push(
+        response.body().then((body) => ({
+          path: new URL(response.url()).pathname,
+          bytes: body.length,
+          encoding: headers['content-encoding'],
+          cache: headers['cache-control'],
+        })),
+      );
+    });
+    const document = await page.goto(baseUrl());
+    expect(document?.headers()['content-encoding']).toBe('br');
+    expect(document?.headers()['cache-control']).toBe('no-cache');
+    await page.waitForSelector('.privacy-dialog');
+    const fetched = await Promise.all(scripts);
+    expect(fetched.length).toBeGreaterThan(0);
+    for (const script of fetched) {
+      expect(script.path).toMatch(/^\/static\//);
+      expect(script.cache).toContain('immutable');
+      // Files under 1 KB gain nothing from compression and are sent as they are.
+      if (script.bytes >= 1024) expect(script.encoding).toBe('br');
+    }
+    await context.close();
+  });
+});
+
+/** How many pixels of two screenshots of the same size differ. */
+async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
+  const [left, right] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer()));
+  if (left.length !== right.length) return Number.POSITIVE_INFINITY;
+  let count = 0;
+  for (let i = 0; i < left.length; i += 4) {
+    if (left[i] !== right[i] || left[i + 1] !== right[i + 1] || left[i + 2] !== right[i + 2]) count++;
+  }
+  return count;
+}

@@ -1,10 +1,14 @@
-// Fails when the entry chunk's JavaScript grows past its budget; prints every chunk's gzip size.
+// Fails when the entry's JavaScript, or the JavaScript the first screen loads before it answers a tap,
+// grows past its budget; prints every chunk's gzip size.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ENTRY_BUDGET_KB = 90;
+const FIRST_TAP_BUDGET_KB = 120;
+/** Loaded by the first tap itself (the splash consent's toast), so part of what answers it. */
+const LOADED_BY_FIRST_TAP = ['src/framework/toast_layer.ts'];
 const dist = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 
@@ -16,20 +20,35 @@ const rows = Object.values(manifest)
 for (const row of rows)
   console.log(`${row.entry ? 'entry ' : '      '}${row.kb.toFixed(1).padStart(7)} KB gzip  ${row.file}`);
 
-// The entry's cost is the entry chunk plus every chunk it imports statically.
+// The entry's cost is the entry chunk plus every chunk it imports statically; the first screen adds what
+// the entry imports on demand (it does so at once: see src/routes/first_screen.ts), with its imports.
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-const seen = new Set();
-const walk = (key) => {
-  if (seen.has(key)) return;
-  seen.add(key);
-  for (const dep of manifest[key].imports ?? []) walk(dep);
+const closure = (keys, seen = new Set()) => {
+  for (const key of keys) {
+    if (seen.has(key) || !manifest[key]) continue;
+    seen.add(key);
+    closure(manifest[key].imports ?? [], seen);
+  }
+  return seen;
 };
-walk(entryKey);
-const entryKb = [...seen].reduce((sum, key) => sum + gzipKb(manifest[key].file), 0);
+const sumKb = (keys) => [...keys].reduce((sum, key) => sum + gzipKb(manifest[key].file), 0);
+const entryKb = sumKb(closure([entryKey]));
+const firstTapKb = sumKb(
+  closure([entryKey, ...(manifest[entryKey].dynamicImports ?? []), ...LOADED_BY_FIRST_TAP]),
+);
 console.log(
   `Entry JavaScript (with static imports): ${entryKb.toFixed(1)} KB gzip, budget ${ENTRY_BUDGET_KB} KB`,
 );
+console.log(
+  `JavaScript before the first screen answers a tap: ${firstTapKb.toFixed(1)} KB gzip, budget ${FIRST_TAP_BUDGET_KB} KB`,
+);
+let failed = false;
 if (entryKb > ENTRY_BUDGET_KB) {
   console.error('The entry chunk is over its budget.');
-  process.exit(1);
+  failed = true;
 }
+if (firstTapKb > FIRST_TAP_BUDGET_KB) {
+  console.error('The first screen is over its budget.');
+  failed = true;
+}
+if (failed) process.exit(1);

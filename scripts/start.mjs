@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const built = join(root, 'dist', 'index.html');
-const sources = ['src', 'assets', 'settings', 'index.html', 'vite.config.ts', 'package.json'];
+const sources = ['src', 'assets', 'settings', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
 const PARENT_CHECK_MS = 300;
 
 function newestMtime(path) {

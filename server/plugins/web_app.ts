@@ -1,5 +1,7 @@
 // Serves the built app from dist/ (or a hint page when it was not built), with the single-page fallback
-// for app routes. API, sandbox, upload and policy paths never fall back to index.html.
+// for app routes. API, sandbox, upload and policy paths never fall back to index.html. The build writes
+// brotli and gzip copies of its text files, sent to clients that accept them; hashed build output is
+// cached for a year, everything else (index.html above all) is revalidated on every load.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -8,7 +10,8 @@ import { globalPlugin } from '../lib/global_plugin.ts';
 import { answerRefusal } from './error_handler.ts';
 import { escapeHtml } from '../services/html.ts';
 
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+/** Vite's hashed output under static/ ("static/index-DonUIBOb.js", also as its .br or .gz copy). */
+const HASHED_ASSET = /[\\/]static[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/i;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 const NO_PAGE_PREFIXES = ['/sandbox', '/uploads', '/api'];
 
@@ -33,6 +36,7 @@ export default globalPlugin<{ distDir: string }>(async (app, { distDir }) => {
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
+      preCompressed: true,
       setHeaders(reply, filePath) {
         reply.header('Cache-Control', HASHED_ASSET.test(filePath) ? LONG_CACHE : 'no-cache');
       },

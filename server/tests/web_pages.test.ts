@@ -3,6 +3,7 @@
 // none of which may shadow another.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { cipher, makeDataDir, removeDir, startApp } from './helpers/test_app.ts';
@@ -16,10 +17,14 @@ const INDEX =
 beforeAll(async () => {
   dataDir = makeDataDir();
   const distDir = join(dataDir, 'dist');
-  mkdirSync(join(distDir, 'assets'), { recursive: true });
+  mkdirSync(join(distDir, 'static'), { recursive: true });
+  mkdirSync(join(distDir, 'assets', 'images'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), INDEX);
-  writeFileSync(join(distDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
-  writeFileSync(join(distDir, 'favicon.png'), 'png');
+  writeFileSync(join(distDir, 'index.html.br'), brotliCompressSync(INDEX));
+  writeFileSync(join(distDir, 'static', 'index-AbCd1234.js'), SCRIPT);
+  writeFileSync(join(distDir, 'static', 'index-AbCd1234.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(distDir, 'static', 'index-AbCd1234.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(distDir, 'assets', 'images', 'logo.png'), 'png');
   ({ app } = await startApp({ dataDir, distDir }));
 });
 afterAll(async () => {
@@ -27,7 +32,10 @@ afterAll(async () => {
   removeDir(dataDir);
 });
 
-const get = (url: string) => app.inject({ method: 'GET', url });
+const SCRIPT = 'console.log(1);'.repeat(100);
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers });
 
 describe('the built app', () => {
   it.each(['/', '/main', '/login', '/vipCenter', '/webView'])(
@@ -40,13 +48,36 @@ describe('the built app', () => {
     },
   );
 
-  it('caches hashed assets for a year and others not at all', async () => {
-    expect((await get('/assets/index-AbCd1234.js')).headers['cache-control']).toContain('immutable');
-    expect((await get('/favicon.png')).headers['cache-control']).toBe('no-cache');
+  it('caches hashed build output for a year and everything else not at all', async () => {
+    expect((await get('/static/index-AbCd1234.js')).headers['cache-control']).toContain('immutable');
+    const compressed = await get('/static/index-AbCd1234.js', { 'accept-encoding': 'br' });
+    expect(compressed.headers['cache-control']).toContain('immutable');
+    expect((await get('/assets/images/logo.png')).headers['cache-control']).toBe('no-cache');
   });
 
   it.each([
-    '/assets/missing-AbCd1234.js',
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('sends the compressed copy to a client accepting %s', async (accepted, encoding, decode) => {
+    const response = await get('/static/index-AbCd1234.js', { 'accept-encoding': accepted });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.headers.vary).toContain('accept-encoding');
+    expect(decode(response.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends the plain file to a client accepting no compression, and index.html compressed on app routes', async () => {
+    const plain = await get('/static/index-AbCd1234.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(SCRIPT);
+    const page = await get('/main', { 'accept-encoding': 'br' });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(page.rawPayload).toString()).toBe(INDEX);
+  });
+
+  it.each([
+    '/static/missing-AbCd1234.js',
     '/login/doMobileLogin',
     '/sandbox/nothing',
     '/api/app/getAppExtraInfo',

@@ -7,7 +7,16 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { AppScanDataExt, dirToFileData, fileToFileData, type AppScanData } from '@/common/app_file_data';
 import { extension, stem } from '@/platform/file_path';
-import { cacheDirectory, exists, listDir, mkdirs, writeBytes, LocalDir, LocalFile } from '@/platform/files';
+import {
+  cacheDirectory,
+  exists,
+  listDir,
+  mkdirs,
+  writeBlob,
+  writeBytes,
+  LocalDir,
+  LocalFile,
+} from '@/platform/files';
 import { logger } from '@/utils/log_util';
 
 /** Where shots and edited pictures are written. */
@@ -90,13 +99,17 @@ export class AppFileManager {
     this.initOrUpdate().catch((error: unknown) => logger.error('scan folder could not be read', error));
   }
 
-  /** Writes `bytes` to a fresh working-folder file named after `name`; null when that fails. */
-  static saveTempFile(name: string, bytes: Uint8Array): Promise<LocalFile | null> {
+  /**
+   * Writes `bytes` (or a Blob, kept as it is where the platform can) to a fresh working-folder file
+   * named after `name`; null when that fails.
+   */
+  static saveTempFile(name: string, bytes: Uint8Array | Blob): Promise<LocalFile | null> {
     return oneSaveAtATime(WORK_DIR_NAME, async () => {
       try {
         const { file } = await getAppFileIfCan(name);
         if (!file) return null;
-        await writeBytes(file, bytes);
+        if (bytes instanceof Blob) await writeBlob(file, bytes);
+        else await writeBytes(file, bytes);
         return file;
       } catch (error) {
         logger.error(`saving ${name} failed`, error);

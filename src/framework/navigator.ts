@@ -23,6 +23,10 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** The back key closes the dialog; when false the back key is refused while it is on top. */
   backDismissible?: boolean;
+  /** The barrier's colour; the usual dim when not given ("transparent" for a banner over the page). */
+  barrierColor?: string;
+  /** Where a dialog sits: in the middle (default) or at the top of the screen. */
+  align?: 'center' | 'top';
 }
 
 export interface StackEntry {
@@ -35,6 +39,8 @@ export interface StackEntry {
   readonly argument: unknown;
   readonly barrierDismissible: boolean;
   readonly backDismissible: boolean;
+  readonly barrierColor: string | undefined;
+  readonly align: 'center' | 'top';
   /** Handlers that may take the back key, last added first; one returning true consumes it. */
   readonly backHandlers: Array<() => boolean>;
   readonly settle: (result: unknown) => void;
@@ -89,6 +95,8 @@ function createEntry(
     argument,
     barrierDismissible: options.barrierDismissible ?? true,
     backDismissible: options.backDismissible ?? true,
+    barrierColor: options.barrierColor,
+    align: options.align ?? 'center',
     backHandlers: [],
     settle,
   };

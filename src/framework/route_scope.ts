@@ -2,22 +2,13 @@ import { computed, inject, onMounted, onUnmounted, watch, type ComputedRef, type
 import { Controller } from './controller';
 import { Nav, type StackEntry } from './navigator';
 import { Registry, type ClassKey } from './registry';
+import { afterFirstFrame } from './frames';
 
 /** The stack entry a component is drawn in. */
 export const entryKey: InjectionKey<StackEntry> = Symbol('stack-entry');
 
 export function useStackEntry(): StackEntry | undefined {
   return inject(entryKey, undefined);
-}
-
-/**
- * Runs once the frame now being prepared has been painted: a first animation-frame callback runs
- * before that paint, the second one after it.
- */
-export function afterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function')
-    requestAnimationFrame(() => requestAnimationFrame(() => run()));
-  else setTimeout(run, 0);
 }
 
 /**

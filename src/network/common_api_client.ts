@@ -3,9 +3,15 @@
  * decoded envelope. Failures (transport, time-out, error status, an answer that does not decode)
  * reject; every caller catches them.
  *
- * Records that have no model type yet are handed out as raw JSON maps; their callers decode them.
+ * Records that have no model type yet (the notebook entries) are handed out as raw JSON maps;
+ * their callers decode them.
  */
 import type { AxiosInstance } from 'axios';
+import { AuthModel } from '@/model/auth_model';
+import { CompositionModel } from '@/model/composition_model';
+import { PaperRestoreModel } from '@/model/paper_restore_model';
+import { QuestionModel } from '@/model/question_model';
+import { UserHistoryModel } from '@/model/user_history_model';
 import { UserInfo } from '@/model/user_info';
 import type { JsonMap, JsonValue } from '@/model/record';
 import {
@@ -16,7 +22,7 @@ import {
   type JsonBuilder,
 } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
-import { readBytes, type LocalFile } from '@/platform/files';
+import { readBlob, type LocalFile } from '@/platform/files';
 
 /** A JSON request body as the caller gives it (sent as a copy). */
 export type JsonBody = Readonly<Record<string, unknown>>;
@@ -68,23 +74,23 @@ export class CommonApiClient {
   }
 
   /** "/customer/cloudauth": "username", "idCardNo"; payload the real-name verdict. */
-  cloudauth(body: JsonBody): Promise<ApiResponseResult<JsonMap>> {
-    return this._postJson(ApiPaths.cloudauth, body, rawJsonMap);
+  cloudauth(body: JsonBody): Promise<ApiResponseResult<AuthModel>> {
+    return this._postJson(ApiPaths.cloudauth, body, (json) => AuthModel.fromJson(json));
   }
 
   /** "/work/userList": "pageSize", "page"; payload a page of scan history. */
-  userList(body: JsonBody): Promise<ApiResponseResult<JsonMap>> {
-    return this._postJson(ApiPaths.userList, body, rawJsonMap);
+  userList(body: JsonBody): Promise<ApiResponseResult<UserHistoryModel>> {
+    return this._postJson(ApiPaths.userList, body, (json) => UserHistoryModel.fromJson(json));
   }
 
   /** "/work/showList" for a photo-search record: "id". */
-  showPaiZhaoList(body: JsonBody): Promise<ApiResponseResult<JsonMap>> {
-    return this._postJson(ApiPaths.showList, body, rawJsonMap);
+  showPaiZhaoList(body: JsonBody): Promise<ApiResponseResult<QuestionModel>> {
+    return this._postJson(ApiPaths.showList, body, (json) => QuestionModel.fromJson(json));
   }
 
   /** "/work/showList" for a composition record: "id". */
-  showZuoWenList(body: JsonBody): Promise<ApiResponseResult<JsonMap>> {
-    return this._postJson(ApiPaths.showList, body, rawJsonMap);
+  showZuoWenList(body: JsonBody): Promise<ApiResponseResult<CompositionModel>> {
+    return this._postJson(ApiPaths.showList, body, (json) => CompositionModel.fromJson(json));
   }
 
   /** "/work/delList": "id". */
@@ -110,17 +116,20 @@ export class CommonApiClient {
   // --- multipart operations --------------------------------------------------------------------
 
   /** "/work/imgSeach": photo search of the picture. */
-  imgSeach(file: LocalFile): Promise<ApiResponseResult<JsonMap>> {
-    return this._postForm(ApiPaths.imgSeach, file, {}, rawJsonMap);
+  imgSeach(file: LocalFile): Promise<ApiResponseResult<QuestionModel>> {
+    return this._postForm(ApiPaths.imgSeach, file, {}, (json) => QuestionModel.fromJson(json));
   }
 
   /** "/work/paperRestore": the paper without handwriting. */
-  paperRestore(file: LocalFile): Promise<ApiResponseResult<JsonMap>> {
-    return this._postForm(ApiPaths.paperRestore, file, {}, rawJsonMap);
+  paperRestore(file: LocalFile): Promise<ApiResponseResult<PaperRestoreModel>> {
+    return this._postForm(ApiPaths.paperRestore, file, {}, (json) => PaperRestoreModel.fromJson(json));
   }
 
   /** "/work/paperChComposition": marks a Chinese composition. */
-  paperChComposition(file: LocalFile, fields: ChCompositionFields): Promise<ApiResponseResult<JsonMap>> {
+  paperChComposition(
+    file: LocalFile,
+    fields: ChCompositionFields,
+  ): Promise<ApiResponseResult<CompositionModel>> {
     return this._postForm(
       ApiPaths.paperChComposition,
       file,
@@ -130,17 +139,20 @@ export class CommonApiClient {
         max_score: fields.maxScore,
         comment_type: fields.commentType,
       },
-      rawJsonMap,
+      (json) => CompositionModel.fromJson(json),
     );
   }
 
   /** "/work/paperEnComposition": marks an English composition. */
-  paperEnComposition(file: LocalFile, fields: EnCompositionFields): Promise<ApiResponseResult<JsonMap>> {
+  paperEnComposition(
+    file: LocalFile,
+    fields: EnCompositionFields,
+  ): Promise<ApiResponseResult<CompositionModel>> {
     return this._postForm(
       ApiPaths.paperEnComposition,
       file,
       { grade: fields.grade, question_type: fields.questionType },
-      rawJsonMap,
+      (json) => CompositionModel.fromJson(json),
     );
   }
 
@@ -166,10 +178,9 @@ export class CommonApiClient {
     fields: Record<string, string>,
     builder: JsonBuilder<T>,
   ): Promise<ApiResponseResult<T>> {
-    const bytes = await readBytes(file);
     const type = MIME_TYPES[file.extension.toLowerCase()] ?? 'application/octet-stream';
     const form = new FormData();
-    form.append('file', new Blob([bytes as BlobPart], { type }), file.name);
+    form.append('file', await readBlob(file, type), file.name);
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const response = await this.client.post<unknown>(path, form, {
       headers: { 'Content-Type': 'multipart/form-data' },

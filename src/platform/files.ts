@@ -88,6 +88,9 @@ export interface FilesBackend {
   /** Creates or replaces the file (and missing parent folders). */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Optional: a Blob kept as it is, without a copy through script memory (large pictures). */
+  writeBlob?(path: string, blob: Blob): Promise<void>;
+  readBlob?(path: string, type: string): Promise<Blob>;
   deleteFile(path: string): Promise<void>;
 }
 
@@ -160,11 +163,23 @@ const capacitorBackend: FilesBackend = {
     }
   },
   async writeBytes(path, bytes) {
-    await Filesystem.writeFile({ ...(await locate(path)), data: toBase64(bytes), recursive: true });
+    // The browser store keeps a Blob as it is; Base64 of a large picture would block the page.
+    const data = Capacitor.isNativePlatform() ? toBase64(bytes) : new Blob([bytes as BlobPart]);
+    await Filesystem.writeFile({ ...(await locate(path)), data, recursive: true });
   },
   async readBytes(path) {
     const { data } = await Filesystem.readFile(await locate(path));
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  },
+  async writeBlob(path, blob) {
+    if (Capacitor.isNativePlatform())
+      return capacitorBackend.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+    await Filesystem.writeFile({ ...(await locate(path)), data: blob, recursive: true });
+  },
+  async readBlob(path, type) {
+    const { data } = await Filesystem.readFile(await locate(path));
+    if (typeof data === 'string') return new Blob([fromBase64(data) as BlobPart], { type });
+    return data.type === type ? data : data.slice(0, data.size, type);
   },
   async deleteFile(path) {
     await Filesystem.deleteFile(await locate(path));
@@ -211,6 +226,18 @@ export function writeBytes(file: PathLike, bytes: Uint8Array): Promise<void> {
 
 export function readBytes(file: PathLike): Promise<Uint8Array> {
   return backend.readBytes(pathOf(file));
+}
+
+/** Writes a Blob (a rendered picture) without copying it through script memory where the platform can. */
+export async function writeBlob(file: PathLike, blob: Blob): Promise<void> {
+  if (backend.writeBlob) return backend.writeBlob(pathOf(file), blob);
+  return backend.writeBytes(pathOf(file), new Uint8Array(await blob.arrayBuffer()));
+}
+
+/** The file as a Blob of the given type, without a copy where the platform can. */
+export async function readBlob(file: PathLike, type: string): Promise<Blob> {
+  if (backend.readBlob) return backend.readBlob(pathOf(file), type);
+  return new Blob([(await backend.readBytes(pathOf(file))) as BlobPart], { type });
 }
 
 export function deleteFile(file: PathLike): Promise<void> {

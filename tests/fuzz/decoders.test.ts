@@ -6,6 +6,8 @@
  */
 import { describe, it } from 'vitest';
 import { AppScanData } from '@/common/app_file_data';
+import { AuthModel } from '@/model/auth_model';
+import { CompositionModel } from '@/model/composition_model';
 import { CustomerAsset } from '@/model/customer_asset';
 import {
   boolField,
@@ -25,7 +27,10 @@ import {
   type JsonMap,
   type JsonValue,
 } from '@/model/record';
+import { PaperRestoreModel } from '@/model/paper_restore_model';
 import { OrderInfoItem, PaymentResult, PayTaoBean } from '@/model/pay_tao_can';
+import { QuestionModel } from '@/model/question_model';
+import { UserHistoryModel } from '@/model/user_history_model';
 import { UserInfo } from '@/model/user_info';
 import { rawJson, rawJsonMap } from '@/network/api_response_data';
 import { ResponseData } from '@/network/result_data';
@@ -144,6 +149,22 @@ const decoders: AnyDecoderCase[] = [
   recordCase(UserInfo, [{ id: 12, nickname: '小明', token: 't0k', login_type: 2, isVip: true }]),
   recordCase(CustomerAsset, [{ id: 12, usable_count: 3, is_vip: true, expire_time: '2025-01-01 00:00:00' }]),
   recordCase(AppScanData, [{ type: 'pdf', fileCount: 1 }]),
+  recordCase(QuestionModel, [
+    {
+      image_txt: '3+5=?',
+      questionArr: [{ answer: '<p>8</p>', id: 'q1', rank_score: 97.5, css: ['a.css'], js: [] }],
+    },
+  ]),
+  recordCase(CompositionModel, [
+    { total_score: 42.5, total_comment: '立意明确', category_score: { theme: { comment: 'c', score: 8 } } },
+  ]),
+  recordCase(PaperRestoreModel, [{ image_base64: 'data:image/png;base64,iVBO', process_duration: 1200 }]),
+  recordCase(AuthModel, [{ bizCode: '1' }]),
+  recordCase(UserHistoryModel, [
+    { total: 2, list: [{ id: 5, type: 1, title: '拍照搜题', url: 'http://x/p.jpg' }] },
+  ]),
+  envelopeCase('UserHistoryModel', recordPayload(UserHistoryModel)),
+  envelopeCase('QuestionModel', recordPayload(QuestionModel)),
   recordCase(PayTaoBean, [
     {
       list: [

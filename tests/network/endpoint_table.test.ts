@@ -9,10 +9,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { AuthModel } from '@/model/auth_model';
+import { CompositionModel } from '@/model/composition_model';
 import { CustomerAsset } from '@/model/customer_asset';
+import { PaperRestoreModel } from '@/model/paper_restore_model';
+import { QuestionModel } from '@/model/question_model';
+import { UserHistoryModel } from '@/model/user_history_model';
 import { isJsonMap, type JsonMap } from '@/model/record';
 import { UserInfo } from '@/model/user_info';
-import { ApiResponseListData, rawJsonMap } from '@/network/api_response_data';
+import { ApiResponseListData } from '@/network/api_response_data';
 import { ApiPaths, CommonApiClient } from '@/network/api';
 import { HttpExtension } from '@/network/http_extension';
 import { HttpManager } from '@/network/http_manager';
@@ -30,14 +35,6 @@ const ID_CARD_NO = '11010519491231002X';
 
 /** JSON keys of the records the app reads these answers with. */
 const KEYS = {
-  authModel: ['bizCode'],
-  questionModel: ['image_txt', 'questionArr'],
-  questionInfo: ['answer', 'hint', 'id', 'question', 'rank_score', 'source', 'subject', 'css', 'js'],
-  compositionModel: ['total_score', 'total_comment', 'total_suggestion', 'category_score'],
-  compositionInfo: ['theme', 'organization', 'content', 'expression', 'language', 'path_id'],
-  themeInfo: ['comment', 'score', 'path_id'],
-  paperRestoreModel: ['image_base64', 'process_duration'],
-  userHistoryInfo: ['title', 'url', 'created_time', 'customer_id', 'type', 'id'],
   errorItem: ['id', 'subject', 'title', 'oss_url', 'created_time', 'updated_time'],
   payTaoCan: [
     'id',
@@ -233,13 +230,14 @@ it('serves every endpoint the app calls, in the form the app sends and reads', a
   expect([(await rights()).scoreCount, (await rights()).isGive]).toEqual([2, 1]);
   const auth = await api().cloudauth({ username: '张三', idCardNo: ID_CARD_NO });
   expect(auth.code).toBe(200);
-  expect(withKeys(auth.data, KEYS.authModel).bizCode).toBe('1');
+  expect(auth.data?.equals(decoded(answerData(ApiPaths.cloudauth), AuthModel.fromJson))).toBe(true);
+  expect(auth.data?.bizCode).toBe('1');
 
   // Photo search on a free use; the record in the history; reopening it.
   const found = await api().imgSeach(await picture('拍照搜题 2024-03-05 09:07.png'));
   expect(found.code).toBe(200);
-  const question = withKeys(found.data, KEYS.questionModel);
-  withKeys((question.questionArr as JsonMap[])[0], KEYS.questionInfo);
+  expect(found.data?.equals(decoded(answerData(ApiPaths.imgSeach), QuestionModel.fromJson))).toBe(true);
+  expect(found.data?.questionArr.length).toBeGreaterThan(0);
   expect((await rights()).scoreCount).toBe(1);
 
   // Membership packages, bought once through each way of paying.
@@ -267,33 +265,34 @@ it('serves every endpoint the app calls, in the form the app sends and reads', a
     commentType: '1',
   });
   expect(chinese.code).toBe(200);
-  const marks = withKeys(chinese.data, KEYS.compositionModel);
-  const aspects = withKeys(marks.category_score, KEYS.compositionInfo);
-  for (const aspect of ['theme', 'organization', 'content', 'expression', 'language']) {
-    withKeys(aspects[aspect], KEYS.themeInfo);
-  }
-  expect(marks.total_comment).not.toBe('');
+  const marks = decoded(answerData(ApiPaths.paperChComposition), CompositionModel.fromJson);
+  expect(chinese.data?.equals(marks)).toBe(true);
+  expect(marks.totalComment).not.toBe('');
   const english = await api().paperEnComposition(await picture('作文批改 2024-03-05 09:09.png'), {
     grade: 'KET',
     questionType: '0',
   });
   expect(english.code).toBe(200);
-  withKeys(english.data, KEYS.compositionModel);
+  expect(
+    english.data?.equals(decoded(answerData(ApiPaths.paperEnComposition), CompositionModel.fromJson)),
+  ).toBe(true);
   const restored = await api().paperRestore(await picture('试卷还原 2024-03-05 09:10.png'));
   expect(restored.code).toBe(200);
-  expect(withKeys(restored.data, KEYS.paperRestoreModel).image_base64).toMatch(/^data:image\/jpeg;base64,./);
+  const paper = decoded(answerData(ApiPaths.paperRestore), PaperRestoreModel.fromJson);
+  expect(restored.data?.equals(paper)).toBe(true);
+  expect(paper.imageBase64).toMatch(/^data:image\/jpeg;base64,./);
   expect((await rights()).usableCount).toBe(member.usableCount - 3);
 
   // The history: one page, newest first; reopening both kinds of record; deleting one.
   const history = await api().userList({ pageSize: 20, page: 1 });
-  const page = ApiResponseListData.fromJson(history.data, rawJsonMap);
+  const page = decoded(answerData(ApiPaths.userList), UserHistoryModel.fromJson);
+  expect(history.data?.equals(page)).toBe(true);
   expect(page.total).toBe(4);
-  const records = page.list!.map((entry) => withKeys(entry, KEYS.userHistoryInfo));
-  expect(records.map((entry) => entry.type)).toEqual([3, 6, 5, 1]);
-  const search = records[3]!;
-  const composition = records[2]!;
-  expect((await api().showPaiZhaoList({ id: String(search.id) })).data).toEqual(found.data);
-  expect((await api().showZuoWenList({ id: String(composition.id) })).data).toEqual(chinese.data);
+  expect(page.list.map((entry) => entry.type)).toEqual([3, 6, 5, 1]);
+  const search = page.list[3]!;
+  const composition = page.list[2]!;
+  expect((await api().showPaiZhaoList({ id: String(search.id) })).data?.equals(found.data)).toBe(true);
+  expect((await api().showZuoWenList({ id: String(composition.id) })).data?.equals(chinese.data)).toBe(true);
   expect((await api().delList({ id: String(search.id) })).code).toBe(200);
   expect((await api().userList({ pageSize: 20, page: 1 })).data?.total).toBe(3);
 

@@ -132,16 +132,16 @@ describe('scans and the history', () => {
     await visitor();
     const found = await api().imgSeach(await picture('拍照搜题 2024-03-05 09:07.png'));
     expect(found.code).toBe(200);
-    expect(found.data).toEqual(expect.objectContaining({ image_txt: expect.any(String) }));
+    expect(found.data?.imageTxt).not.toBe('');
 
     const history = await api().userList({ pageSize: 20, page: 1 });
     expect(history.code).toBe(200);
-    const list = history.data?.list as Record<string, unknown>[];
+    const list = history.data!.list;
     expect(list).toHaveLength(1);
 
     const shown = await api().showPaiZhaoList({ id: String(list[0]!.id) });
     expect(shown.code).toBe(200);
-    expect(shown.data?.image_txt).toBe(found.data?.image_txt);
+    expect(shown.data?.imageTxt).toBe(found.data?.imageTxt);
 
     expect((await api().delList({ id: String(list[0]!.id) })).code).toBe(200);
     expect((await api().userList({ pageSize: 20, page: 1 })).data?.total).toBe(0);

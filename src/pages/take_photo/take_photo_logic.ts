@@ -1,3 +1,142 @@
-import { Controller } from '@/framework/controller';
+/**
+ * The camera page's controller: the capture settings, the torch, the mode bar, and handing a shot or
+ * an album picture on to the editing page (or to the notebook's record page).
+ */
+import { shallowRef, type ShallowRef } from 'vue';
+import { AdBaseController } from '@/common/ad_base_controller';
+import { AppFileManager } from '@/common/app_file_manager';
+import { Nav } from '@/framework/navigator';
+import {
+  initialCaptureSettings,
+  PictureSource,
+  readTakePhotoArgument,
+  ScanCameraType,
+  ScanCameraTypeExt,
+  scanPictureProcessArgs,
+  type CaptureSettings,
+} from '@/pages/take_photo/widget/scan_camera_configs';
+import { CameraFlashlightType } from '@/pages/take_photo/widget/camera_part';
+import { showTakePhotoHelpDialog, showWriteHelpDialog } from '@/pages/take_photo/widget/scan_camera_dialogs';
+import { adoptAlbumPicture, pickPictures } from '@/platform/album';
+import { logger } from '@/utils/log_util';
+import { getStoragePermission } from '@/utils/permission_utils';
 
-export class TakePhotoLogic extends Controller {}
+/** The page works in portrait only. */
+export const CustomOrientation = { portrait: 'portrait' } as const;
+export type CustomOrientation = (typeof CustomOrientation)[keyof typeof CustomOrientation];
+
+export class TakePhotoLogic extends AdBaseController {
+  readonly scanCameraType: ShallowRef<ScanCameraType>;
+  readonly mentalType: ShallowRef<ScanCameraType>;
+  readonly writeType: ShallowRef<ScanCameraType>;
+  readonly grade: ShallowRef<number>;
+  readonly topicType: ShallowRef<number>;
+  readonly maxScore: ShallowRef<string>;
+  readonly commentType: ShallowRef<number>;
+  readonly enGrade: ShallowRef<string>;
+  readonly questionType: ShallowRef<number>;
+  readonly flashlightType = shallowRef<CameraFlashlightType>(CameraFlashlightType.off);
+  readonly orientation: CustomOrientation = CustomOrientation.portrait;
+
+  constructor() {
+    super();
+    const initial = initialCaptureSettings();
+    this.scanCameraType = shallowRef(initial.scanCameraType);
+    this.mentalType = shallowRef(initial.mentalType);
+    this.writeType = shallowRef(initial.writeType);
+    this.grade = shallowRef(initial.grade);
+    this.topicType = shallowRef(initial.topicType);
+    this.maxScore = shallowRef(initial.maxScore);
+    this.commentType = shallowRef(initial.commentType);
+    this.enGrade = shallowRef(initial.enGrade);
+    this.questionType = shallowRef(initial.questionType);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const argument = readTakePhotoArgument(Nav.argument);
+    if (!argument) return;
+    this.scanCameraType.value = argument.scanCameraType;
+    if (argument.writeType) this.writeType.value = argument.writeType;
+  }
+
+  /** The settings as they are now, read when a picture is handed on. */
+  captureSettings(): CaptureSettings {
+    return {
+      scanCameraType: this.scanCameraType.value,
+      mentalType: this.mentalType.value,
+      writeType: this.writeType.value,
+      grade: this.grade.value,
+      topicType: this.topicType.value,
+      maxScore: this.maxScore.value,
+      commentType: this.commentType.value,
+      enGrade: this.enGrade.value,
+      questionType: this.questionType.value,
+    };
+  }
+
+  /** A tap on the mode bar; leaving photo search needs a membership. */
+  switchMode(type: ScanCameraType): void {
+    const current = this.scanCameraType.value;
+    logger.debug(`mode tapped: ${type}, current: ${current}`);
+    if (type === current) return;
+    if (current === ScanCameraType.scanRecognizer && !this.isVip.value) {
+      void Nav.push('/vipCenter');
+      return;
+    }
+    this.scanCameraType.value = type;
+  }
+
+  /** The help button: the photo-search help, or the grade dialog in composition mode. */
+  openHelp(): void {
+    const type = this.scanCameraType.value;
+    if (type === ScanCameraType.scanRecognizer) void showTakePhotoHelpDialog();
+    else if (type === ScanCameraType.writeCorrection) void showWriteHelpDialog(this);
+  }
+
+  /** Flips the torch state; the camera view applies it. */
+  toggleFlashlight(): CameraFlashlightType {
+    this.flashlightType.value =
+      this.flashlightType.value === CameraFlashlightType.off
+        ? CameraFlashlightType.torch
+        : CameraFlashlightType.off;
+    return this.flashlightType.value;
+  }
+
+  /**
+   * A shot: saved in the working folder under the mode's file name, then handed on. When it cannot
+   * be saved it is handed on as it is, kept in memory for this run.
+   */
+  async handShot(shot: Blob): Promise<void> {
+    const type = this.scanCameraType.value;
+    let path: string;
+    const saved = await AppFileManager.saveTempFile(`${ScanCameraTypeExt.fileName(type)}.jpg`, shot);
+    if (saved) path = saved.path;
+    else path = adoptAlbumPicture(shot, 'shot.jpg').path;
+    logger.debug(`shot in ${this.orientation}: saved as ${path}`);
+    await this._handOn(path, PictureSource.camera);
+  }
+
+  /** The album entry: once the storage may be read, one picture from the chooser, handed on without a copy. */
+  importFromAlbum(): Promise<void> {
+    return getStoragePermission(() => void this._pickFromAlbum());
+  }
+
+  private async _pickFromAlbum(): Promise<void> {
+    const chosen = await pickPictures({ maxAssets: 1 });
+    if (chosen.length === 0) {
+      logger.debug('album: nothing chosen');
+      return;
+    }
+    await this._handOn(chosen[0]!.path, PictureSource.album);
+  }
+
+  private async _handOn(path: string, source: PictureSource): Promise<void> {
+    if (this.isClosed) return;
+    if (this.scanCameraType.value === ScanCameraType.recordWrongQuestion) {
+      void Nav.push('/recordWrongQuestion', path);
+      return;
+    }
+    void Nav.push('/scanPictureProcess', scanPictureProcessArgs(path, this.captureSettings(), source));
+  }
+}

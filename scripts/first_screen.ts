@@ -1,0 +1,102 @@
+import { resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+
+type ChunkGroup = Rolldown.CodeSplittingGroup;
+type ChunkingContext = Rolldown.ChunkingContext;
+type Bundle = Rolldown.OutputBundle;
+
+/** Modules whose dynamic imports are the first screen's: the entry, and the list of what it preloads. */
+const LOADERS = ['src/main.ts', 'src/routes/first_screen.ts'];
+/** Web implementations of the Capacitor plugins, which the start-up steps load on demand. */
+const CAPACITOR_WEB = /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/**
+ * The chunk group "splash": everything the first screen loads on demand (the modules the loaders import
+ * with import(), with what they import, and the Capacitor web implementations), fetched in one request
+ * instead of a score of small ones. What the entry imports itself stays in the entry, so the group only
+ * imports from it. Other screens' chunks hold what they import beyond the first screen.
+ */
+export function firstScreenChunk(root: string): ChunkGroup {
+  const loaders = LOADERS.map((path) => resolve(root, path));
+  let members: Set<string> | null = null;
+  const collect = (context: ChunkingContext): Set<string> => {
+    const down = (ids: readonly string[], into: Set<string>, skip: Set<string>) => {
+      for (const id of ids) {
+        if (into.has(id) || skip.has(id)) continue;
+        const info = context.getModuleInfo(id);
+        if (!info) continue;
+        into.add(id);
+        down(info.importedIds, into, skip);
+      }
+      return into;
+    };
+    const inEntry = down(loaders, new Set(), new Set());
+    const roots = loaders.flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+    const group = down(roots, new Set(), inEntry);
+    for (const id of [...group]) {
+      for (const lazy of context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+        if (CAPACITOR_WEB.test(lazy)) down([lazy], group, inEntry);
+    }
+    return group;
+  };
+  return {
+    debugName: 'first screen',
+    name: (id, context) => ((members ??= collect(context)).has(id) ? 'splash' : null),
+    includeDependenciesRecursively: false,
+  };
+}
+
+/**
+ * Lets index.html fetch the first screen's chunks (what the entry imports on demand once the launch screen
+ * is painted) at the same time as the entry: a plain preload puts them in the memory cache without
+ * compiling them, so the launch screen's first paint has the main thread to itself.
+ */
+export function firstScreenPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'pelmora-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle as Bundle | undefined;
+        if (!bundle) return [];
+        const chunks = new Map(
+          Object.values(bundle)
+            .filter((output) => output.type === 'chunk')
+            .map((chunk) => [chunk.fileName, chunk]),
+        );
+        const closure = (files: readonly string[], into = new Set<string>()) => {
+          for (const file of files) {
+            if (into.has(file) || !chunks.has(file)) continue;
+            into.add(file);
+            closure(chunks.get(file)!.imports, into);
+          }
+          return into;
+        };
+        const entries = [...chunks.values()].filter((chunk) => chunk.isEntry);
+        const loadedByEntry = closure(entries.map((chunk) => chunk.fileName));
+        const firstScreen = closure(entries.flatMap((chunk) => chunk.dynamicImports));
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of firstScreen) {
+          if (loadedByEntry.has(file)) continue;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: base + file },
+            injectTo: 'head',
+          });
+          for (const css of chunks.get(file)!.viteMetadata?.importedCss ?? [])
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css },
+              injectTo: 'head',
+            });
+        }
+        return tags;
+      },
+    },
+  };
+}

@@ -1,0 +1,88 @@
+/** Geometry of the crop-and-rotate editor: the frame's size and its place in the picture. */
+import type { PixelRect } from '@/platform/picture_render/render_plan';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A rectangle by its edges, in pixels of the picture. */
+export interface EdgeRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The size of the crop frame for the scan animation: the crop rectangle's width, and for an odd
+ * number of quarter turns the height that gives the turned frame's shape at that width. Null for a
+ * rectangle that is not usable (not numbers, or empty).
+ */
+export function cropSizeOf(rect: EdgeRect, quarterTurns: number): Size | null {
+  const { left, top, right, bottom } = rect;
+  if (![left, top, right, bottom].every(Number.isFinite)) return null;
+  const width = right - left;
+  const height = bottom - top;
+  if (width <= 0 || height <= 0) return null;
+  if (Math.abs(quarterTurns) % 2 === 1) return { width, height: width * (width / height) };
+  return { width, height };
+}
+
+/** How the picture is drawn: its natural size and the CSS matrix the editor applies around its centre. */
+export interface PictureLayout {
+  natural: Size;
+  /** [a, b, c, d, e, f] of the element's transform. */
+  matrix: readonly number[];
+  /** The drawn picture's bounding box, in the same coordinates as the selection. */
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
+/** Quarter turns counter-clockwise (0–3) of a matrix that turns by multiples of 90°. */
+export function quarterTurnsOf(matrix: readonly number[]): number {
+  const angle = Math.atan2(matrix[1]!, matrix[0]!);
+  return (((Math.round(-angle / (Math.PI / 2)) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
+}
+
+/**
+ * The part of the picture under the selection, in the picture's own pixels (before turning),
+ * clamped to the picture. Null when the selection misses the picture.
+ */
+export function selectionToPicture(
+  selection: { x: number; y: number; width: number; height: number },
+  layout: PictureLayout,
+): EdgeRect | null {
+  const [a, b] = layout.matrix as [number, number];
+  const scale = Math.hypot(a, b);
+  if (!(scale > 0)) return null;
+  const angle = Math.atan2(b, a);
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const centreX = layout.bounds.x + layout.bounds.width / 2;
+  const centreY = layout.bounds.y + layout.bounds.height / 2;
+  const toPicture = (x: number, y: number) => {
+    const dx = x - centreX;
+    const dy = y - centreY;
+    return {
+      x: layout.natural.width / 2 + (cos * dx + sin * dy) / scale,
+      y: layout.natural.height / 2 + (-sin * dx + cos * dy) / scale,
+    };
+  };
+  const { x, y, width, height } = selection;
+  const corners = [
+    toPicture(x, y),
+    toPicture(x + width, y),
+    toPicture(x, y + height),
+    toPicture(x + width, y + height),
+  ];
+  const left = Math.max(0, Math.min(...corners.map((p) => p.x)));
+  const top = Math.max(0, Math.min(...corners.map((p) => p.y)));
+  const right = Math.min(layout.natural.width, Math.max(...corners.map((p) => p.x)));
+  const bottom = Math.min(layout.natural.height, Math.max(...corners.map((p) => p.y)));
+  if (right - left < 1 || bottom - top < 1) return null;
+  return { left, top, right, bottom };
+}
+
+export function edgeRectToPixels(rect: EdgeRect): PixelRect {
+  return { x: rect.left, y: rect.top, width: rect.right - rect.left, height: rect.bottom - rect.top };
+}

@@ -1,0 +1,39 @@
+/// <reference lib="webworker" />
+/**
+ * Renders an edited picture off the main thread: decode with the crop and output size (EXIF
+ * orientation followed), turn on an OffscreenCanvas, encode as JPEG.
+ */
+import { drawTurned, type RenderPlan } from './render_plan';
+
+export interface RenderJob {
+  id: number;
+  source: Blob;
+  plan: RenderPlan;
+}
+
+export type RenderAnswer = { id: number; blob: Blob } | { id: number; error: string };
+
+async function render({ source, plan }: RenderJob): Promise<Blob> {
+  const { x, y, width, height } = plan.crop;
+  const bitmap = await createImageBitmap(source, x, y, width, height, {
+    resizeWidth: plan.drawWidth,
+    resizeHeight: plan.drawHeight,
+    resizeQuality: 'high',
+    imageOrientation: 'from-image',
+  });
+  try {
+    const canvas = new OffscreenCanvas(plan.outWidth, plan.outHeight);
+    drawTurned(canvas.getContext('2d')!, bitmap, plan);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: plan.quality });
+  } finally {
+    bitmap.close();
+  }
+}
+
+self.onmessage = (event: MessageEvent<RenderJob>) => {
+  const job = event.data;
+  render(job).then(
+    (blob) => self.postMessage({ id: job.id, blob } satisfies RenderAnswer),
+    (error: unknown) => self.postMessage({ id: job.id, error: String(error) } satisfies RenderAnswer),
+  );
+};

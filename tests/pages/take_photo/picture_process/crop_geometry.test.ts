@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cropSizeOf,
+  quarterTurnsOf,
+  selectionToPicture,
+  type PictureLayout,
+} from '@/pages/take_photo/picture_process/crop_geometry';
+
+describe('cropSizeOf', () => {
+  const rect = { left: 100, top: 50, right: 400, bottom: 250 }; // 300 × 200
+
+  it.each([
+    [0, { width: 300, height: 200 }],
+    // A quarter turn: the crop's width, and the height that gives the turned frame's shape.
+    [1, { width: 300, height: 450 }],
+    [2, { width: 300, height: 200 }],
+    [3, { width: 300, height: 450 }],
+  ])('after %i quarter turns', (turns, size) => {
+    expect(cropSizeOf(rect, turns)).toEqual(size);
+  });
+
+  it.each([
+    ['the zero rectangle', { left: 0, top: 0, right: 0, bottom: 0 }],
+    ['a left that is no number', { left: Number.NaN, top: 0, right: 10, bottom: 10 }],
+    ['a bottom that is no number', { left: 0, top: 0, right: 10, bottom: Number.POSITIVE_INFINITY }],
+  ])('is none for %s', (_case, bad) => {
+    expect(cropSizeOf(bad, 1)).toBeNull();
+  });
+});
+
+describe('the crop frame in picture pixels', () => {
+  // A 4000 × 3000 picture shown at a tenth of its size, its box at (10, 20).
+  const shown = (matrix: number[], bounds: PictureLayout['bounds']): PictureLayout => ({
+    natural: { width: 4000, height: 3000 },
+    matrix,
+    bounds,
+  });
+
+  it('maps a frame on an unturned picture', () => {
+    const layout = shown([0.1, 0, 0, 0.1, 0, 0], { x: 10, y: 20, width: 400, height: 300 });
+    expect(quarterTurnsOf(layout.matrix)).toBe(0);
+    expect(selectionToPicture({ x: 60, y: 70, width: 100, height: 50 }, layout)).toEqual({
+      left: 500,
+      top: 500,
+      right: 1500,
+      bottom: 1000,
+    });
+  });
+
+  it('maps a frame on a picture turned a quarter counter-clockwise', () => {
+    // Turned, the picture's box is 300 wide and 400 high; its top edge now lies on the left.
+    const layout = shown([0, -0.1, 0.1, 0, 0, 0], { x: 10, y: 20, width: 300, height: 400 });
+    expect(quarterTurnsOf(layout.matrix)).toBe(1);
+    // The box's top left quarter on screen is the picture's top right quarter.
+    expect(selectionToPicture({ x: 10, y: 20, width: 150, height: 200 }, layout)).toEqual({
+      left: 2000,
+      top: 0,
+      right: 4000,
+      bottom: 1500,
+    });
+  });
+
+  it('clamps a frame reaching past the picture, and gives none for one beside it', () => {
+    const layout = shown([0.1, 0, 0, 0.1, 0, 0], { x: 10, y: 20, width: 400, height: 300 });
+    expect(selectionToPicture({ x: 0, y: 0, width: 500, height: 500 }, layout)).toEqual({
+      left: 0,
+      top: 0,
+      right: 4000,
+      bottom: 3000,
+    });
+    expect(selectionToPicture({ x: 500, y: 0, width: 50, height: 50 }, layout)).toBeNull();
+  });
+
+  it.each([
+    [[1, 0, 0, 1, 0, 0], 0],
+    [[0, -1, 1, 0, 0, 0], 1],
+    [[-1, 0, 0, -1, 0, 0], 2],
+    [[0, 1, -1, 0, 0, 0], 3],
+  ])('counts the quarter turns of %j as %i', (matrix, turns) => {
+    expect(quarterTurnsOf(matrix)).toBe(turns);
+  });
+});

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalConfig } from '@/config/global_config';
+import { Nav } from '@/framework/navigator';
+import { TakePhotoLogic } from '@/pages/take_photo/take_photo_logic';
+import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
+import { createMemoryFilesBackend, readBytes, setFilesBackend } from '@/platform/files';
+import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { setLogSink } from '@/utils/log_util';
+import { SpUtil } from '@/utils/sp_util';
+
+const album = vi.hoisted(() => ({ chosen: [] as { path: string; name: string }[] }));
+vi.mock('@/platform/album', async (original) => ({
+  ...(await original<typeof import('@/platform/album')>()),
+  pickPictures: async () => album.chosen,
+}));
+vi.mock('@/utils/permission_utils', () => ({
+  getStoragePermission: async (onGranted: () => void) => onGranted(),
+}));
+
+let pushes: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  GlobalConfig.initProjectConfig();
+  setLogSink(() => {});
+  setPreferencesBackend(createMemoryPreferencesBackend());
+  setFilesBackend(createMemoryFilesBackend());
+  SpUtil.resetForTests();
+  await SpUtil.getInstance();
+  pushes = vi.spyOn(Nav, 'push').mockResolvedValue(undefined) as never;
+  album.chosen = [];
+});
+
+afterEach(() => {
+  setFilesBackend(null);
+  setPreferencesBackend(null);
+  setLogSink(null);
+});
+
+function openCamera(argument?: unknown): TakePhotoLogic {
+  vi.spyOn(Nav, 'argument', 'get').mockReturnValue(argument);
+  const logic = new TakePhotoLogic();
+  logic.onInit();
+  return logic;
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('TakePhotoLogic', () => {
+  it.each<[string, unknown, ScanCameraType, ScanCameraType]>([
+    ['no argument', undefined, ScanCameraType.scanRecognizer, ScanCameraType.writeChinese],
+    ['a mode', ScanCameraType.paperRestoration, ScanCameraType.paperRestoration, ScanCameraType.writeChinese],
+    [
+      'English composition',
+      [ScanCameraType.writeCorrection, '英语作文'],
+      ScanCameraType.writeCorrection,
+      ScanCameraType.writeEglish,
+    ],
+    ['another argument', 'writeCorrection', ScanCameraType.scanRecognizer, ScanCameraType.writeChinese],
+  ])('starts from %s', (_case, argument, mode, language) => {
+    const logic = openCamera(argument);
+    expect(logic.scanCameraType.value).toBe(mode);
+    expect(logic.writeType.value).toBe(language);
+  });
+
+  it('sends a non-member who leaves photo search to the membership centre; a member switches', () => {
+    const visitor = openCamera();
+    visitor.switchMode(ScanCameraType.writeCorrection);
+    expect(pushes).toHaveBeenCalledWith('/vipCenter');
+    expect(visitor.scanCameraType.value).toBe(ScanCameraType.scanRecognizer);
+
+    const member = openCamera();
+    member.isVip.value = true;
+    member.switchMode(ScanCameraType.writeCorrection);
+    expect(member.scanCameraType.value).toBe(ScanCameraType.writeCorrection);
+  });
+
+  it('saves a shot in the working folder and hands it on with the eleven values, the last one 0', async () => {
+    const logic = openCamera([ScanCameraType.writeCorrection, '英语作文']);
+    logic.grade.value = 4;
+    await logic.handShot(new Blob([Uint8Array.of(1, 2, 3)], { type: 'image/jpeg' }));
+    const [route, args] = pushes.mock.calls[0]! as [string, unknown[]];
+    expect(route).toBe('/scanPictureProcess');
+    expect(args.slice(1)).toEqual([
+      ScanCameraType.writeCorrection,
+      '口算',
+      '英语',
+      4,
+      1,
+      '100',
+      1,
+      'KET',
+      0,
+      0,
+    ]);
+    expect(args[0]).toMatch(/^\/cache\/tmpDir\/作文批改 \d{4}-\d\d-\d\d \d\d:\d\d\.jpg$/);
+    expect(await readBytes(args[0] as string)).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('hands an album picture on as it is, the last value 1', async () => {
+    album.chosen = [{ path: 'album:/1/page.png', name: 'page.png' }];
+    const logic = openCamera();
+    await logic.importFromAlbum();
+    await flush();
+    const [, args] = pushes.mock.calls[0]! as [string, unknown[]];
+    expect([args[0], args[10]]).toEqual(['album:/1/page.png', 1]);
+  });
+
+  it('does nothing when the album is left without a choice', async () => {
+    const logic = openCamera();
+    await logic.importFromAlbum();
+    await flush();
+    expect(pushes).not.toHaveBeenCalled();
+  });
+
+  it('files a shot of a wrong question with the notebook', async () => {
+    const logic = openCamera(ScanCameraType.recordWrongQuestion);
+    await logic.handShot(new Blob([Uint8Array.of(1)]));
+    expect(pushes.mock.calls[0]![0]).toBe('/recordWrongQuestion');
+    expect(pushes.mock.calls[0]![1]).toMatch(/^\/cache\/tmpDir\/录错题 /);
+  });
+});

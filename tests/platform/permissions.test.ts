@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  SANDBOX_PERMISSIONS_KEY,
+  isPermissionGranted,
+  openAppSettings,
+  requestPermission,
+} from '@/platform/permissions';
+import { setLogSink } from '@/utils/log_util';
+
+/** The browser's camera permission as `navigator.permissions` reports it, and what opening the camera does. */
+let state: PermissionState;
+let openCamera: () => Promise<MediaStream>;
+const stopped: string[] = [];
+
+beforeEach(() => {
+  setLogSink(() => {});
+  localStorage.clear();
+  state = 'prompt';
+  stopped.length = 0;
+  openCamera = () =>
+    Promise.resolve({ getTracks: () => [{ stop: () => stopped.push('video') }] } as unknown as MediaStream);
+  vi.stubGlobal('navigator', {
+    ...navigator,
+    permissions: { query: () => Promise.resolve({ state }) },
+    mediaDevices: { getUserMedia: () => openCamera() },
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setLogSink(null);
+});
+
+const refusal = (name: string) => () => Promise.reject(new DOMException('refused', name));
+
+describe('the camera permission in a browser', () => {
+  it.each<[PermissionState, boolean]>([
+    ['granted', true],
+    ['prompt', false],
+    ['denied', false],
+  ])('counts the browser state %s as granted: %s', async (browserState, granted) => {
+    state = browserState;
+    expect(await isPermissionGranted('camera')).toBe(granted);
+  });
+
+  it('asks by opening the camera, and closes it again', async () => {
+    expect(await requestPermission('camera')).toBe('granted');
+    expect(stopped).toEqual(['video']);
+  });
+
+  it.each<[string, PermissionState, string]>([
+    ['a dismissed prompt', 'prompt', 'denied'],
+    ['a site the browser blocks', 'denied', 'permanentlyDenied'],
+  ])('reports %s as %s', async (_, browserState, status) => {
+    openCamera = refusal('NotAllowedError');
+    state = browserState;
+    expect(await requestPermission('camera')).toBe(status);
+  });
+
+  it('leaves a missing camera to the camera page', async () => {
+    openCamera = refusal('NotFoundError');
+    expect(await requestPermission('camera')).toBe('granted');
+  });
+
+  it('has no settings page to open', async () => {
+    expect(await openAppSettings()).toBe(false);
+  });
+});
+
+describe('the storage permission in a browser', () => {
+  it('is always granted', async () => {
+    expect(await isPermissionGranted('storage')).toBe(true);
+    expect(await requestPermission('storage')).toBe('granted');
+  });
+});
+
+describe('the sandbox switch', () => {
+  it.each(['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'] as const)(
+    'forces the camera to answer %s',
+    async (status) => {
+      state = 'granted';
+      localStorage.setItem(SANDBOX_PERMISSIONS_KEY, JSON.stringify({ camera: status }));
+      expect(await isPermissionGranted('camera')).toBe(status === 'granted');
+      expect(await requestPermission('camera')).toBe(status);
+      expect(stopped).toEqual([]);
+    },
+  );
+
+  it.each(['{"camera": "maybe"}', 'not json', '["camera"]'])(
+    'ignores the unusable switch %s',
+    async (text) => {
+      localStorage.setItem(SANDBOX_PERMISSIONS_KEY, text);
+      state = 'granted';
+      expect(await isPermissionGranted('camera')).toBe(true);
+    },
+  );
+
+  it('forces one permission and leaves the other alone', async () => {
+    localStorage.setItem(SANDBOX_PERMISSIONS_KEY, JSON.stringify({ storage: 'denied' }));
+    state = 'granted';
+    expect(await isPermissionGranted('storage')).toBe(false);
+    expect(await isPermissionGranted('camera')).toBe(true);
+  });
+});
