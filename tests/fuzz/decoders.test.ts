@@ -30,7 +30,7 @@ import {
 import { PaperRestoreModel } from '@/model/paper_restore_model';
 import { OrderInfoItem, PaymentResult, PayTaoBean } from '@/model/pay_tao_can';
 import { QuestionModel } from '@/model/question_model';
-import { UserHistoryModel } from '@/model/user_history_model';
+import { ErrorItem, UserHistoryModel } from '@/model/user_history_model';
 import { UserInfo } from '@/model/user_info';
 import { rawJson, rawJsonMap } from '@/network/api_response_data';
 import { ResponseData } from '@/network/result_data';
@@ -164,6 +164,10 @@ const decoders: AnyDecoderCase[] = [
     { total: 2, list: [{ id: 5, type: 1, title: '拍照搜题', url: 'http://x/p.jpg' }] },
   ]),
   envelopeCase('UserHistoryModel', recordPayload(UserHistoryModel)),
+  recordCase(ErrorItem, [
+    { id: 9, subject: '数学', oss_url: 'http://x/e.jpg', updated_time: '2024-03-05 09:07' },
+  ]),
+  envelopeCase('ApiResponseListData<ErrorItem>', listPayload(recordPayload(ErrorItem))),
   envelopeCase('QuestionModel', recordPayload(QuestionModel)),
   recordCase(PayTaoBean, [
     {
