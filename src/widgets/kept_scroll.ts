@@ -5,14 +5,20 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue';
  * `display: none`): by the time a view learns it is hidden the element already reads 0, so the
  * position is saved on every scroll and put back when the element has a size again.
  */
-export function useKeptScroll(scroller: Ref<HTMLElement | null | undefined>): { onScroll: () => void } {
+export function useKeptScroll(scroller: Ref<HTMLElement | null | undefined>): {
+  onScroll: (offset?: number) => void;
+} {
   let saved = 0;
   let shown = false;
   let observer: ResizeObserver | null = null;
 
-  const onScroll = () => {
+  /**
+   * `offset` is the position when the caller already has it: reading `scrollTop` after rows were patched
+   * in the same scroll event would force a layout.
+   */
+  const onScroll = (offset?: number) => {
     // A hidden element reports 0; that is not the user's position.
-    if (shown && scroller.value) saved = scroller.value.scrollTop;
+    if (shown && scroller.value) saved = offset ?? scroller.value.scrollTop;
   };
 
   onMounted(() => {
