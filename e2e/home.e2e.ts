@@ -1,34 +1,20 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, fixture, routeStack } from './support/browser';
 import { reachMainFrame, settleStartTasks } from './support/journeys';
+import { sandboxPhone, shot, useBrowser } from './support/phone';
 import { appToken, SandboxApi, storeCurrentRights } from './support/sandbox_client';
 import { signInWithSmsCode } from './support/sign_in';
 
-const SHOTS = resolve(import.meta.dirname, 'artifacts');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A phone with short sandbox ads and, when given, forced permission answers. */
 async function phone(permissions?: Record<string, string>): Promise<Page> {
-  const { context, page } = await newPhone(browser);
-  await context.addInitScript(
-    ([ads, forced]) => {
-      localStorage.setItem('pelmora.sandbox.adSdk', ads!);
-      if (forced) localStorage.setItem('pelmora.sandbox.permissions', forced);
-    },
-    [JSON.stringify({ splashSeconds: 0, rewardSeconds: 1 }), permissions ? JSON.stringify(permissions) : ''],
-  );
+  const { page } = await sandboxPhone(browser(), {
+    ads: { splashSeconds: 0, rewardSeconds: 1 },
+    permissions,
+  });
   page.on('pageerror', (error) => {
     throw error;
   });
