@@ -140,7 +140,7 @@ try {
     await page.goBack();
     await settle(page, 800);
   });
-  await step('sign in', () => signIn(page, '13911112222', true));
+  await step('sign in', () => signIn(page, `139${String(Date.now()).slice(-8)}`, true));
   await step('mine signed in', () => shot(page, 'mine_signed_in'));
   await step('client service', async () => {
     await page.locator('.setting-cell', { hasText: '联系我们' }).click();
@@ -247,6 +247,11 @@ try {
     await p.goto(base);
     await p.locator('.privacy-dialog').waitFor();
     await shot(p, 'desktop_consent');
+    await p.locator('.privacy-dialog__check-box').click();
+    await p.getByRole('button', { name: '已阅读并同意' }).click();
+    await p.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
+    await settle(p);
+    await shot(p, 'desktop_home');
     await desk.close();
   });
 } finally {
