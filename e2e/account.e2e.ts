@@ -120,7 +120,7 @@ describe('membership purchase', () => {
     await context.close();
   });
 
-  it('WeChat sign-in works; a WeChat Pay cancelled shows the failure toast and grants nothing', async () => {
+  it('WeChat sign-in works; a WeChat Pay left with the back key shows the failure toast and grants nothing', async () => {
     const { context, page, errors } = await phone();
     await reachMainFrame(page);
     await openMineTab(page);
@@ -143,9 +143,12 @@ describe('membership purchase', () => {
     await sheet(page, 'sandbox-wechat-auth').getByRole('button', { name: '允许' }).click();
     await sheet(page, 'sandbox-wechat-pay').waitFor();
     await shot(page, 'wechat_pay_sheet');
-    await sheet(page, 'sandbox-wechat-pay').getByRole('button', { name: '取消' }).click();
+    // The back key leaves WeChat as on a phone: the sheet closes with a cancel, the page stays.
+    await page.goBack();
+    await sheet(page, 'sandbox-wechat-pay').waitFor({ state: 'detached' });
     await toast(page, '支付失败').waitFor();
-    expect(await topRoute(page)).toBe('/vipCenter');
+    expect(await routeStack(page)).toEqual(['/main', '/vipCenter']);
+    await shot(page, 'wechat_pay_left_with_back');
     await page.goBack();
     await expectGone(page, '/vipCenter');
     expect(await page.locator('.mine__card-line').textContent()).toBe('开通立享多项专属特权');
@@ -201,6 +204,40 @@ describe('signing out and closing the account', () => {
     const visitor = await storedUser(page);
     expect(visitor?.login_type).toBe(1);
     expect(visitor?.token).not.toBe(visitorBefore);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('customer service', () => {
+  it('"保存到相册" saves the code and closes the dialog; with the storage refused it explains and asks', async () => {
+    const { context, page, errors } = await phone();
+    await reachMainFrame(page);
+    await openMineTab(page);
+    const dialog = page.locator('.client-service');
+    await page.locator('.setting-cell', { hasText: '联系我们' }).click();
+    await dialog.waitFor();
+    await page.waitForTimeout(300); // the dialog's opening animation
+    await shot(page, 'client_service');
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: '保存到相册' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^\d{13}\.png$/);
+    await toast(page, '保存成功').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await toast(page, '保存成功').waitFor({ state: 'hidden' });
+
+    await page.evaluate(() =>
+      localStorage.setItem('pelmora.sandbox.permissions', JSON.stringify({ storage: 'denied' })),
+    );
+    await page.locator('.setting-cell', { hasText: '联系我们' }).click();
+    await dialog.getByRole('button', { name: '保存到相册' }).click();
+    const banner = page.locator('.permission-dialog');
+    await expect.poll(() => banner.textContent()).toContain('为您提供客服功能服务');
+    await shot(page, 'client_service_storage_banner');
+    await toast(page, '请授予存储权限').waitFor();
+    await banner.waitFor({ state: 'detached' });
+    // Nothing was saved, so the code stays on screen.
+    expect(await dialog.isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

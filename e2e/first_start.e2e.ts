@@ -90,7 +90,7 @@ describe('main frame', () => {
     await interstitial(page).waitFor();
     await interstitial(page).getByLabel('关闭广告').click();
     await expect
-      .poll(() => page.locator('.pending-tab__bar').filter({ hasText: '错题本' }).isVisible())
+      .poll(() => page.locator('.wrong-question__title').filter({ hasText: '错题本' }).isVisible())
       .toBe(true);
 
     await tab('首页').click();

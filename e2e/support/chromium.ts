@@ -1,5 +1,13 @@
+// Chromium for browser tests and benchmarks, free of the test runner.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { resolve } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** Chromium found on PATH (Debian's package), or the one CHROMIUM_PATH names. */
 export function chromiumPath(): string {
@@ -26,4 +34,33 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
     ...extraArgs,
   ];
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export const fixture = (name: string) => resolve(import.meta.dirname, '../fixtures', name);
+
+export interface LaunchOptions {
+  /** A .y4m file under e2e/fixtures for chromium's fake camera. */
+  camera?: string;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  if (options.camera) args.push(`--use-file-for-fake-video-capture=${fixture(options.camera)}`);
+  return launchChromium(args);
+}
+
+/** A fresh profile at the phone's size. */
+export async function newPhone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...options,
+  });
+  return { context, page: await context.newPage() };
 }

@@ -1,56 +1,11 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { agreeSplashConsent, settleStartTasks } from './app_steps';
 import { baseUrl, routeStack } from './browser';
 
 // Steps of the start-up journey that most browser tests go through before their own part.
 
-export const interstitial = (page: Page) => page.locator('[data-testid="ad-sandbox-interstitial"]');
-const topRoute = async (page: Page) => (await routeStack(page)).at(-1);
-
-/** Ticks the consent box of the splash form and agrees. */
-export async function agreeSplashConsent(page: Page): Promise<void> {
-  const dialog = page.locator('.privacy-dialog');
-  await dialog.locator('.privacy-dialog__check-box').click();
-  await dialog.getByRole('button', { name: '已阅读并同意' }).click();
-}
-
-/**
- * Gets through the start-up task queue as a user would: closes each interstitial and leaves the membership
- * centre with the back key (after closing the interstitial the centre itself brings), until nothing more
- * comes for a while. Returns what it met, in order.
- */
-export async function settleStartTasks(page: Page): Promise<string[]> {
-  const met: string[] = [];
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < 1500) {
-    if (await interstitial(page).isVisible()) {
-      met.push('interstitial');
-      await interstitial(page).getByLabel('关闭广告').click();
-      quietSince = Date.now();
-    } else if ((await topRoute(page)) === '/vipCenter') {
-      met.push('/vipCenter');
-      await page.waitForTimeout(400); // the page slides in
-      await closeOwnInterstitial(page);
-      await page.goBack();
-      await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/vipCenter"]'));
-      quietSince = Date.now();
-    } else {
-      await page.waitForTimeout(100);
-    }
-  }
-  return met;
-}
-
-/** The interstitial a page asks for after its first frame, when one comes. */
-async function closeOwnInterstitial(page: Page): Promise<void> {
-  try {
-    await interstitial(page).waitFor({ state: 'visible', timeout: 1500 });
-  } catch {
-    return;
-  }
-  await interstitial(page).getByLabel('关闭广告').click();
-  await interstitial(page).waitFor({ state: 'hidden' });
-}
+export { agreeSplashConsent, interstitial, settleStartTasks } from './app_steps';
 
 export async function expectMainFrame(page: Page): Promise<void> {
   await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');

@@ -252,6 +252,20 @@ export const Nav = {
 
   top,
 
+  /**
+   * Lets `handler` take the back key while `entry` (the top one by default) is on top, ahead of the
+   * handlers added before it; return true from it to consume the key. Something drawn over the app
+   * outside the stack (a simulated outside app) takes it this way. Returns the function that removes it.
+   */
+  addBackHandler(handler: () => boolean, entry: StackEntry | undefined = top()): () => void {
+    if (!entry) return () => {};
+    entry.backHandlers.push(handler);
+    return () => {
+      const index = entry.backHandlers.indexOf(handler);
+      if (index >= 0) entry.backHandlers.splice(index, 1);
+    };
+  },
+
   /** The system back key (Android's back button, the browser's back button). */
   handleBack(): void {
     const entry = top();

@@ -67,11 +67,7 @@ export function onLeaveStack(stop: () => void): void {
 export function useBackHandler(handler: () => boolean): void {
   const entry = useStackEntry();
   if (!entry) return;
-  entry.backHandlers.push(handler);
-  onUnmounted(() => {
-    const index = entry.backHandlers.indexOf(handler);
-    if (index >= 0) entry.backHandlers.splice(index, 1);
-  });
+  onUnmounted(Nav.addBackHandler(handler, entry));
 }
 
 /** True while no page covers the view's entry; dialogs and sheets above it do not count. */

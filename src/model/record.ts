@@ -154,7 +154,12 @@ function jsonEquals(a: unknown, b: unknown): boolean {
     return Array.isArray(b) && a.length === b.length && a.every((v, i) => jsonEquals(v, b[i]));
   if (isJsonMap(a) && isJsonMap(b)) {
     const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => k in b && jsonEquals(a[k], b[k]));
+    // Own keys only: `"toString" in {}` is true, and an own "__proto__" member must not meet
+    // the inherited one.
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => Object.hasOwn(b, k) && jsonEquals(a[k], b[k]))
+    );
   }
   return false;
 }
@@ -170,12 +175,28 @@ function jsonHash(value: unknown): number {
   return hashString(`${jsonTypeOf(value)}:${String(value)}`);
 }
 
+/**
+ * A decoded JSON value as its JSON text gives it back: a private copy that the input's owner cannot
+ * change, with the numbers JSON text cannot hold (an overflowing "1e400" parses as Infinity) as
+ * null, so that a value written back and read again is the value kept. A value nested too deeply
+ * to be written as text fails like a value of the wrong type.
+ */
+export function copyJson(raw: unknown, where: string): JsonValue {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(raw);
+  } catch {
+    throw new RecordDecodeError(where, 'a JSON value that can be written as text', raw);
+  }
+  return text === undefined ? null : (JSON.parse(text) as JsonValue);
+}
+
 /** Any JSON value kept as it came (null when absent), compared deeply. */
 export function jsonKind(): Kind<JsonValue> {
   return {
     description: 'a JSON value',
     defaultValue: () => null,
-    decode: (raw) => raw as JsonValue,
+    decode: (raw, where) => copyJson(raw, where),
     encode: (value) => value,
     equals: jsonEquals,
     hash: jsonHash,

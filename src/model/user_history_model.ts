@@ -33,3 +33,32 @@ export const UserHistoryModel = defineRecord('UserHistoryModel', {
   list: listField('list', recordKind(UserHistoryInfo)),
 });
 export type UserHistoryModel = RecordInstance<typeof UserHistoryModel>;
+
+/** The notebook's school subjects, in the order of its tabs; a subject travels to the server as its text. */
+export const subjectList: readonly string[] = Object.freeze([
+  '数学',
+  '语文',
+  '英语',
+  '物理',
+  '化学',
+  '生物',
+  '政治',
+  '历史',
+  '地理',
+  '科学',
+  '其它',
+]);
+
+/** One entry of the wrong-question notebook. */
+export const ErrorItem = defineRecord('ErrorItem', {
+  id: intField('id'),
+  /** One of `subjectList`. */
+  subject: stringField('subject'),
+  title: stringField('title'),
+  /** Address of the stored picture. */
+  url: stringField('oss_url'),
+  createdTime: stringField('created_time'),
+  /** Last change, shown in the row. */
+  updatedTime: stringField('updated_time'),
+});
+export type ErrorItem = RecordInstance<typeof ErrorItem>;

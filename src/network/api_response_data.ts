@@ -3,6 +3,7 @@
  * that is not a JSON number fails the decoding, and a payload is built by the endpoint's builder.
  */
 import {
+  copyJson,
   intKind,
   isJsonMap,
   jsonKind,
@@ -67,11 +68,12 @@ function optional<T>(raw: unknown, decode: (raw: unknown) => T): T | undefined {
   return raw === undefined || raw === null ? undefined : decode(raw);
 }
 
-/** Hands the decoded JSON value through as it is (endpoints without a result record). */
-export const rawJson: JsonBuilder<JsonValue> = (value) => value as JsonValue;
+/** Hands the decoded JSON value through as its own copy (endpoints without a result record). */
+export const rawJson: JsonBuilder<JsonValue> = (value) => copyJson(value, 'data');
 
-/** A payload that must be a JSON object, kept as the raw map (records of later features). */
-export const rawJsonMap: JsonBuilder<JsonMap> = (value) => readMap(value, 'data');
+/** A payload that must be a JSON object, kept as a copy of the raw map. */
+export const rawJsonMap: JsonBuilder<JsonMap> = (value) =>
+  copyJson(readMap(value, 'data'), 'data') as JsonMap;
 
 export class ApiResponseResult<T> {
   /** 200 is success. */
@@ -82,7 +84,8 @@ export class ApiResponseResult<T> {
   constructor(values: { code?: number; msg?: string; data?: T } = {}) {
     if (values.code !== undefined) this.code = values.code;
     if (values.msg !== undefined) this.msg = values.msg;
-    if (values.data !== undefined) this.data = values.data;
+    // A payload built as null (untyped JSON of an overflowing number) is absent, like a null "data".
+    if (values.data !== undefined && values.data !== null) this.data = values.data;
     Object.freeze(this);
   }
 
@@ -98,6 +101,15 @@ export class ApiResponseResult<T> {
 
   get isSuccess(): boolean {
     return this.code === 200;
+  }
+
+  /** The three members under their keys, an absent one as null; `dataToJson` writes the payload. */
+  toJson(dataToJson: (data: T) => JsonValue = (data) => data as JsonValue): JsonMap {
+    return {
+      code: this.code ?? null,
+      msg: this.msg ?? null,
+      data: this.data === undefined ? null : dataToJson(this.data),
+    };
   }
 
   equals(other: unknown): boolean {
@@ -147,6 +159,11 @@ export class ApiResponseListData<T> {
   /** The builder of a list envelope over `itemBuilder`, for use as an `ApiResponseResult` payload. */
   static builder<T>(itemBuilder: JsonBuilder<T>): JsonBuilder<ApiResponseListData<T>> {
     return (raw) => ApiResponseListData.fromJson(raw, itemBuilder);
+  }
+
+  /** "total" and "list" under their keys, an absent one as null; `itemToJson` writes each item. */
+  toJson(itemToJson: (item: T) => JsonValue = (item) => item as JsonValue): JsonMap {
+    return { total: this.total ?? null, list: this.list ? this.list.map(itemToJson) : null };
   }
 
   equals(other: unknown): boolean {

@@ -2,23 +2,19 @@
  * The typed client of the API server: one operation per endpoint, each completing with the
  * decoded envelope. Failures (transport, time-out, error status, an answer that does not decode)
  * reject; every caller catches them.
- *
- * Records that have no model type yet (the notebook entries) are handed out as raw JSON maps;
- * their callers decode them.
  */
 import type { AxiosInstance } from 'axios';
 import { AuthModel } from '@/model/auth_model';
 import { CompositionModel } from '@/model/composition_model';
 import { PaperRestoreModel } from '@/model/paper_restore_model';
 import { QuestionModel } from '@/model/question_model';
-import { UserHistoryModel } from '@/model/user_history_model';
+import { ErrorItem, UserHistoryModel } from '@/model/user_history_model';
 import { UserInfo } from '@/model/user_info';
-import type { JsonMap, JsonValue } from '@/model/record';
+import type { JsonValue } from '@/model/record';
 import {
   ApiResponseListData,
   ApiResponseResult,
   rawJson,
-  rawJsonMap,
   type JsonBuilder,
 } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
@@ -99,8 +95,12 @@ export class CommonApiClient {
   }
 
   /** "/error/getUserErrorlist": "subject", "pageSize", "page"; payload a list of notebook entries. */
-  getUserErrorList(body: JsonBody): Promise<ApiResponseResult<ApiResponseListData<JsonMap>>> {
-    return this._postJson(ApiPaths.getUserErrorList, body, ApiResponseListData.builder(rawJsonMap));
+  getUserErrorList(body: JsonBody): Promise<ApiResponseResult<ApiResponseListData<ErrorItem>>> {
+    return this._postJson(
+      ApiPaths.getUserErrorList,
+      body,
+      ApiResponseListData.builder((json) => ErrorItem.fromJson(json)),
+    );
   }
 
   /** "/error/updateUserError": "subject", "id". */

@@ -8,7 +8,7 @@ import { NETWORK_ERROR_TEXT, Overlays } from '@/framework/overlays';
 import { isJsonMap } from '@/model/record';
 import { Api } from '@/network/api';
 import { LogsInterceptors } from '@/network/logs_interceptor';
-import { RequestInterceptors } from '@/network/request_interceptors';
+import { parseAnswerText, RequestInterceptors } from '@/network/request_interceptors';
 import { ResponseData, SUCCESS_CODE } from '@/network/result_data';
 import { StringExtension } from '@/utils/extension/string_extension';
 
@@ -121,6 +121,6 @@ export class HttpManager {
   private static _answerObject(path: string, body: unknown): unknown {
     if (isJsonMap(body) || typeof body !== 'string') return body;
     const decrypt = GlobalConfig.aseStatus && !NO_DECRYPT_PATHS.includes(path);
-    return JSON.parse(decrypt ? StringExtension.aesDecrypt(body) : body) as unknown;
+    return parseAnswerText(decrypt ? StringExtension.aesDecrypt(body) : body);
   }
 }

@@ -6,7 +6,7 @@
 import { AxiosHeaders, type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { GlobalConfig } from '@/config/global_config';
 import { Overlays } from '@/framework/overlays';
-import { isJsonMap } from '@/model/record';
+import { copyJson, isJsonMap } from '@/model/record';
 import { appVersionName } from '@/platform/device';
 import { StringExtension } from '@/utils/extension/string_extension';
 import { UserUtil } from '@/utils/user_util';
@@ -88,6 +88,18 @@ export function buildMultipartBody(form: FormData, common: Record<string, string
   return out;
 }
 
+/**
+ * An answer text's JSON value. The parser's own message quotes the text it could not read, and an
+ * answer may hold a login token, so a text that is no JSON fails with a message of its own.
+ */
+export function parseAnswerText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError(`the answer is not JSON text (${text.length} characters)`);
+  }
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (!isJsonMap(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
@@ -124,11 +136,11 @@ export class RequestInterceptors {
       // An empty body has nothing to parse; the callers reject it.
       if (body === '') return response;
       const plain = GlobalConfig.aseStatus ? StringExtension.aesDecrypt(body) : body;
-      return { ...response, data: JSON.parse(plain) as unknown };
+      return { ...response, data: parseAnswerText(plain) };
     }
     if (isJsonMap(body)) {
       // A private copy, as a decoded text answer would be.
-      return { ...response, data: JSON.parse(JSON.stringify(body)) as unknown };
+      return { ...response, data: copyJson(body, 'answer') };
     }
     return response;
   }

@@ -1,4 +1,4 @@
-import { isJsonMap } from '@/model/record';
+import { copyJson, isJsonMap, RecordDecodeError } from '@/model/record';
 
 /** The code of a successful answer. */
 export const SUCCESS_CODE = '200';
@@ -15,10 +15,14 @@ export class ResponseData {
     readonly msg?: string,
   ) {}
 
-  /** Reads an answer object; anything but a JSON object is an error. */
+  /** Reads an answer object; anything but a JSON object fails like a record that does not decode. */
   static fromJson(json: unknown): ResponseData {
-    if (!isJsonMap(json)) throw new TypeError('the answer is not a JSON object');
-    return new ResponseData(codeText(json.code), json.data ?? null, msgText(json.msg));
+    if (!isJsonMap(json)) throw new RecordDecodeError('ResponseData', 'an object', json);
+    return new ResponseData(
+      codeText(json.code),
+      copyJson(json.data ?? null, 'ResponseData.data'),
+      msgText(json.msg),
+    );
   }
 
   /** The helper's own envelope for a request that got no usable answer. */
@@ -37,10 +41,15 @@ export class ResponseData {
 
 function codeText(code: unknown): string {
   if (code === undefined || code === null) return 'null';
-  return typeof code === 'string' ? code : JSON.stringify(code);
+  return typeof code === 'string' ? code : writtenAsText(code, 'ResponseData.code');
 }
 
 function msgText(msg: unknown): string | undefined {
   if (msg === undefined || msg === null) return undefined;
-  return typeof msg === 'string' ? msg : JSON.stringify(msg);
+  return typeof msg === 'string' ? msg : writtenAsText(msg, 'ResponseData.msg');
+}
+
+/** A member of another JSON type as its JSON text (an overflowing number as "null"). */
+function writtenAsText(value: unknown, where: string): string {
+  return JSON.stringify(copyJson(value, where));
 }

@@ -42,18 +42,3 @@ export async function saveImageToGallery(bytes: Uint8Array, name: string): Promi
     return {};
   }
 }
-
-export type StoragePermission = 'granted' | 'denied' | 'permanentlyDenied';
-
-/** Whether the app may write to shared storage; browsers need no permission for a download. */
-export async function storagePermission(request: boolean): Promise<StoragePermission> {
-  if (!Capacitor.isNativePlatform()) return 'granted';
-  try {
-    const status = request ? await Filesystem.requestPermissions() : await Filesystem.checkPermissions();
-    if (status.publicStorage === 'granted') return 'granted';
-    return status.publicStorage === 'denied' && request ? 'permanentlyDenied' : 'denied';
-  } catch (error) {
-    logger.error('storage permission unavailable', error);
-    return 'denied';
-  }
-}

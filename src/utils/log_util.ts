@@ -24,11 +24,18 @@ export function setLogSink(next: LogSink | null): void {
 
 /** What a login token is replaced by wherever it would be logged. */
 export const TOKEN_MASK = '******';
-const TOKEN_IN_TEXT = /("token"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+/**
+ * A token written in a text: a JSON "token" member, also in a cut-off text whose last value lacks
+ * its closing quote, a form field ("token=..."), a script-like object member ({token:'...'}).
+ */
+const TOKEN_IN_TEXT = /(["']?token["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\s"',;&}\]]*)/gi;
 
-/** A text with every JSON "token" member masked: no line the app writes carries a token. */
+/** A text with every token in it masked: no line the app writes carries a token. */
 export function maskTokenText(text: string): string {
-  return text.replace(TOKEN_IN_TEXT, `$1"${TOKEN_MASK}"`);
+  return text.replace(TOKEN_IN_TEXT, (_, key: string, value: string) => {
+    const quote = value.startsWith('"') || value.startsWith("'") ? value[0]! : '';
+    return `${key}${quote}${TOKEN_MASK}${quote}`;
+  });
 }
 
 function write(level: LogLevel, text: string): void {

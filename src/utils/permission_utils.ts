@@ -20,11 +20,13 @@ import PermissionSettingDialog from '@/widgets/permission_setting_dialog.vue';
 /** Pause between the banner closing and the action, so the system dialog is gone first. */
 export const GRANT_DELAY_MS = 300;
 
-interface PermissionTexts {
+export interface PermissionTexts {
   kind: PermissionKind;
   permissionName: string;
   explanation: string;
   refusedToast: string;
+  /** Runs before the toast when the user refused once (closing what the request was made from). */
+  onRefused?: () => void;
 }
 
 /** Asks for the camera before a scan in mode `type`; `onGranted` runs once it is granted. */
@@ -59,7 +61,8 @@ export function getStoragePermission(
   );
 }
 
-async function askFor(texts: PermissionTexts, onGranted: () => void): Promise<void> {
+/** The flow of the helpers above for a caller with texts of its own. */
+export async function askFor(texts: PermissionTexts, onGranted: () => void): Promise<void> {
   if (await safely(() => isPermissionGranted(texts.kind), false)) {
     onGranted();
     return;
@@ -83,6 +86,7 @@ async function askFor(texts: PermissionTexts, onGranted: () => void): Promise<vo
       );
       return;
     case 'denied':
+      texts.onRefused?.();
       Overlays.toast(texts.refusedToast);
       return;
     default:

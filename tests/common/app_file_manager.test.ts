@@ -90,12 +90,16 @@ describe('AppFileManager.saveTempFile', () => {
     });
   });
 
-  it('never replaces an existing file after a lower-numbered one was removed', async () => {
-    await put(`${WORK}/x.jpg`, `${WORK}/x(2).jpg`);
+  it.each([
+    [['x.jpg', 'x(2).jpg'], 'x(3).jpg'],
+    [['x.jpg', 'x(3).jpg', 'x(4).jpg'], 'x(5).jpg'],
+    [['x.jpg', 'x(2).jpg', 'x(3).jpg', 'x(5).jpg'], 'x(4).jpg'],
+  ])('with %j present (a lower number removed) writes %s and replaces nothing', async (present, next) => {
+    await put(...present.map((name) => `${WORK}/${name}`));
     const file = await AppFileManager.saveTempFile('x.jpg', bytes(9));
-    expect(file!.name).toBe('x(3).jpg');
-    expect(await readBytes(`${WORK}/x(2).jpg`)).toEqual(bytes(1));
-    expect(await namesIn(WORK)).toEqual(['x(2).jpg', 'x(3).jpg', 'x.jpg']);
+    expect(file!.name).toBe(next);
+    for (const name of present) expect(await readBytes(`${WORK}/${name}`)).toEqual(bytes(1));
+    expect(await namesIn(WORK)).toEqual([...present, next].sort());
   });
 
   it('reports duplicates through the flag', async () => {

@@ -154,6 +154,33 @@ describe('record values', () => {
     expect(Inner.create().equals({ comment: '', score: 0 })).toBe(false);
   });
 
+  it.each([
+    [
+      { a: 1, b: 2 },
+      { b: 2, a: 1 },
+    ],
+    [{ k: [{ a: 1, b: { c: 3, d: 4 } }] }, { k: [{ b: { d: 4, c: 3 }, a: 1 }] }],
+  ])('hashes the JSON %j like the same JSON %j with its keys in another order', (one, other) => {
+    const a = Sample.fromJson({ extra: one });
+    const b = Sample.fromJson({ extra: other });
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+  });
+
+  it('keeps its own copy of a JSON value, as its JSON text would give it back', () => {
+    const extra = { k: [1], big: Infinity } as Record<string, unknown>;
+    const record = Sample.fromJson({ extra });
+    (extra.k as number[]).push(2);
+    expect(record.extra).toEqual({ k: [1], big: null });
+    expect(Sample.fromJson(JSON.parse(JSON.stringify(record.toJson()))).equals(record)).toBe(true);
+  });
+
+  it('does not take an own "__proto__" member for the inherited one', () => {
+    const own = Sample.fromJson(JSON.parse('{"extra":{"__proto__":{}}}'));
+    expect(own.equals(Sample.fromJson({ extra: { other: {} } }))).toBe(false);
+    expect(own.equals(Sample.fromJson(JSON.parse('{"extra":{"__proto__":{}}}')))).toBe(true);
+  });
+
   it('copies with chosen fields replaced and the others kept', () => {
     const copy = full.copyWith({ title: 'new', label: null });
     expect(copy.title).toBe('new');

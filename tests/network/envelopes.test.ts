@@ -110,6 +110,6 @@ describe('ResponseData', () => {
   });
 
   it('fails on an answer that is not a JSON object', () => {
-    expect(() => ResponseData.fromJson([1, 2])).toThrow(TypeError);
+    expect(() => ResponseData.fromJson([1, 2])).toThrow(RecordDecodeError);
   });
 });

@@ -30,6 +30,8 @@ import {
 
 const COMMON = ['appClient', 'channel', 'version', 'model', 'deviceId'];
 const ANSWER_TOKEN = 'answer-token-7f3a';
+const FAILED_TOKEN = 'failed-answer-token-c41d';
+const failedBody = { code: 401, msg: '登录失效', data: { user: { token: FAILED_TOKEN } } };
 
 function encryptForWire(text: string): string {
   const key = Buffer.from(GlobalConfig.config.aesKey);
@@ -55,6 +57,14 @@ beforeAll(async () => {
         return; // never answers
       case '/fail500':
         return sendJson(response, 500, 'Internal Server Error', 'text/plain');
+      case '/fail401':
+        return sendJson(response, 401, failedBody);
+      case '/fail500encrypted':
+        return sendJson(response, 500, encryptForWire(JSON.stringify(failedBody)), 'text/plain');
+      case '/formtoken':
+        return sendJson(response, 200, `token=${FAILED_TOKEN}`, 'text/plain');
+      case '/fail502cut':
+        return sendJson(response, 502, JSON.stringify(failedBody).slice(0, -5), 'text/plain');
       case '/fail413':
         // A refusal with an error status that still carries the server's envelope, encrypted.
         return sendJson(
@@ -341,6 +351,30 @@ describe('logs', () => {
     }
     // The logged request is the one sent: its other fields appear encrypted.
     expect(log).toContain(encryptForWire('x'));
+  });
+
+  it.each([
+    ['a JSON answer', '/fail401'],
+    ['an encrypted answer', '/fail500encrypted'],
+    ['a cut-off answer', '/fail502cut'],
+  ])('masks the "token" of a failed request’s body: %s', async (_, path) => {
+    const lines: string[] = [];
+    setLogSink((level, text) => lines.push(`${level}:${text}`));
+    const envelope = await HttpExtension.post(path, {}, true);
+    expect(envelope.code).toBe('-1');
+    const errors = lines.filter((l) => l.startsWith('error:')).join('\n');
+    expect(errors).toContain('请求异常信息: ');
+    expect(errors).toContain(TOKEN_MASK);
+    expect(lines.join('\n')).not.toContain(FAILED_TOKEN);
+  });
+
+  it('keeps the token of an answer that is no JSON out of the error and the log', async () => {
+    const lines: string[] = [];
+    setLogSink((_, text) => lines.push(text));
+    const failure = await HttpExtension.post('/formtoken').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(String(failure)).not.toContain(FAILED_TOKEN);
+    expect(lines.join('\n')).not.toContain(FAILED_TOKEN);
   });
 
   it('logs a failure with its kind and the server’s answer', async () => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { Nav } from '@/framework/navigator';
 import { setLogSink } from '@/utils/log_util';
 import { SandboxAlipayBridge } from '@/platform/alipay/sandbox_alipay_bridge';
 import { SandboxGateway, SandboxGatewayError } from '@/platform/sandbox_apps/sandbox_gateway';
@@ -103,4 +105,65 @@ describe('sandbox WeChat', () => {
       expect(sent).not.toHaveProperty('orderNo');
     },
   );
+});
+
+describe('the back key while an outside app is up', () => {
+  const Blank = defineComponent({ render: () => null });
+  const names = () => Nav.stack.value.map((entry) => entry.name || entry.kind);
+  const authRequest = { scope: 'snsapi_userinfo', state: 'wechat_sdk_auth', nonAutomatic: false };
+
+  function weChatAnswer(run: (bridge: SandboxWeChatBridge) => Promise<unknown>): Promise<unknown> {
+    const bridge = new SandboxWeChatBridge();
+    const answered = new Promise((resolve) => bridge.onResponse(resolve));
+    void run(bridge);
+    return answered.finally(() => bridge.clearSubscriptions());
+  }
+
+  beforeEach(async () => {
+    Nav.setRoutes([
+      { name: '/main', page: async () => Blank },
+      { name: '/vipCenter', page: async () => Blank },
+    ]);
+    await Nav.offAll('/main');
+    void Nav.push('/vipCenter');
+    await vi.waitFor(() => expect(names()).toEqual(['/main', '/vipCenter']));
+  });
+  afterEach(() => Nav.resetForTests());
+
+  it.each([
+    [
+      'the Alipay cashier',
+      'sandbox-alipay-cashier',
+      () => new SandboxAlipayBridge().pay(ORDER_TEXT),
+      { resultStatus: '6001' },
+    ],
+    [
+      'the WeChat Pay sheet',
+      'sandbox-wechat-pay',
+      () => weChatAnswer((b) => b.pay(PAY_REQUEST)),
+      { kind: 'pay', errCode: -2 },
+    ],
+    [
+      'the WeChat authorisation sheet',
+      'sandbox-wechat-auth',
+      () => weChatAnswer((b) => b.sendAuth(authRequest)),
+      { kind: 'auth', errCode: -2, state: 'wechat_sdk_auth' },
+    ],
+  ])('closes %s with a cancel answer and leaves the page below', async (_name, testId, run, expected) => {
+    const answer = run();
+    const sheet = () => document.querySelector(`[data-testid="${testId}"]`);
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    Nav.handleBack();
+    expect(names()).toEqual(['/main', '/vipCenter']);
+    expect(sheet()).toBeNull();
+    const result = await answer;
+    expect(result).toMatchObject(expected);
+    expect(result).not.toHaveProperty('code');
+    expect(confirm).not.toHaveBeenCalled();
+    // A payment left this way is cancelled at the gateway, as a tapped "取消" is.
+    if (testId !== 'sandbox-wechat-auth') expect(cancel).toHaveBeenCalledTimes(1);
+    // The back key is the page's again.
+    Nav.handleBack();
+    expect(names()).toEqual(['/main']);
+  });
 });

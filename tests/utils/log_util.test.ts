@@ -47,6 +47,27 @@ describe('logger', () => {
   });
 });
 
+describe('token masking', () => {
+  it.each([
+    ['a JSON member', '{"code":200,"data":{"token":"tk-9f2e"}}', '{"code":200,"data":{"token":"******"}}'],
+    ['a cut-off JSON member', '{"data":{"token" : "tk-9f2e', '{"data":{"token" : "******"'],
+    ['a form field', 'a=1&token=tk-9f2e&b=2', 'a=1&token=******&b=2'],
+    ['a script-like member', "{token:'tk-9f2e'}", "{token:'******'}"],
+    ['an unquoted JSON value', '{"token":tk-9f2e}', '{"token":******}'],
+  ])('masks the token of %s in every written line', (_, line, expected) => {
+    const written = capture();
+    logger.error(line);
+    expect(written[0]!.text).toContain(expected);
+    expect(written[0]!.text).not.toContain('tk-9f2e');
+  });
+
+  it('leaves names that only begin with "token" alone', () => {
+    const written = capture();
+    logger.info('tokenType=bearer');
+    expect(written[0]!.text).toContain('tokenType=bearer');
+  });
+});
+
 describe('release build', () => {
   it('prints nothing', () => {
     vi.stubEnv('DEV', false);

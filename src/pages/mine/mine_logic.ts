@@ -3,9 +3,10 @@ import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import type { UserInfo } from '@/model/user_info';
 import { randomUuid } from '@/platform/device';
-import { saveImageToGallery, storagePermission } from '@/platform/gallery';
+import { saveImageToGallery } from '@/platform/gallery';
 import { ImageUtils } from '@/utils/image_utils';
 import { logger } from '@/utils/log_util';
+import { askFor } from '@/utils/permission_utils';
 
 /** The display name: the nickname, else the mobile number masked in the middle, else "". */
 export function nickNameOf(info: UserInfo | null): string {
@@ -36,16 +37,20 @@ export class MineLogic extends AdBaseController {
     return nickNameOf(this.userInfo.value);
   }
 
+  /** Saves the picture once the storage permission is granted; completes when the save has ended. */
   async saveClientServerImg(): Promise<void> {
-    if ((await storagePermission(false)) === 'granted') return this._doRealSave();
-    const answer = await storagePermission(true);
-    if (answer === 'granted') return this._doRealSave();
-    if (answer === 'denied') {
-      closeClientServiceDialog();
-      Overlays.toast('请授予存储权限');
-      return;
-    }
-    Overlays.toast('请在系统设置中允许Pelmora使用存储权限');
+    let saving: Promise<void> | undefined;
+    await askFor(
+      {
+        kind: 'storage',
+        permissionName: '存储',
+        explanation: '获取存储权限是为了保存客服二维码',
+        refusedToast: '请授予存储权限',
+        onRefused: closeClientServiceDialog,
+      },
+      () => (saving = this._doRealSave()),
+    );
+    await saving;
   }
 
   async _doRealSave(): Promise<void> {

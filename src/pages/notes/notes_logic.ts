@@ -1,3 +1,50 @@
-import { Controller } from '@/framework/controller';
+import { AdBaseController } from '@/common/ad_base_controller';
+import { Overlays } from '@/framework/overlays';
+import { UILayerItemData } from '@/model/list_item_data';
+import { PAGE_SIZE, PaginationMixin, type RefreshResult } from '@/model/pagination_mixin';
+import type { UserHistoryInfo } from '@/model/user_history_model';
+import { CommonApiClient } from '@/network/common_api_client';
+import { RecordActions } from '@/pages/home/record_actions';
+import { AppEvents, bus } from '@/utils/event_bus_util';
 
-export class NotesLogic extends Controller {}
+/** "/notes": every scan record of the account, page by page, with feed ads between them. */
+export class NotesLogic extends PaginationMixin(AdBaseController) {
+  constructor(private readonly api: CommonApiClient = new CommonApiClient()) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadData(true);
+  }
+
+  /** Page 1 replacing the list (`refreshOrInit`), or the next page appended. */
+  loadData(refreshOrInit = true): Promise<RefreshResult> {
+    return this._load(refreshOrInit, refreshOrInit);
+  }
+
+  queryHandle(record: UserHistoryInfo): Promise<void> {
+    return RecordActions.open(record, this.api);
+  }
+
+  /** Deletes a record, then reloads this list from page 1 (ads placed anew) and tells the home page. */
+  async deleteOne(record: UserHistoryInfo): Promise<void> {
+    if (!(await RecordActions.delete(record, this.api))) return;
+    // The list stays on screen while page 1 comes back.
+    void this._load(true, false);
+    Overlays.toast('删除成功');
+    bus.emit(AppEvents.recordRefresh, true);
+  }
+
+  private _load(refreshOrInit: boolean, blank: boolean): Promise<RefreshResult> {
+    return this.loadPages(
+      refreshOrInit,
+      async (page) => {
+        const answer = await this.api.userList({ pageSize: PAGE_SIZE, page });
+        if (!answer.isSuccess) return null;
+        return (answer.data?.list ?? []).map((record) => UILayerItemData.recordItem(record));
+      },
+      blank,
+    );
+  }
+}

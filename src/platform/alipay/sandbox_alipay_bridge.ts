@@ -49,7 +49,7 @@ export class SandboxAlipayBridge implements AlipayBridge {
   async pay(orderText: string): Promise<AlipayResult> {
     const choice = await showAlipayCashier(orderSummary(orderText));
     try {
-      if (choice === 'cancel') {
+      if (choice !== 'confirm') {
         await SandboxGateway.cancel({ orderText });
         return result(AlipayStatus.cancelled, '用户中途取消');
       }
@@ -60,7 +60,7 @@ export class SandboxAlipayBridge implements AlipayBridge {
     } catch (error) {
       logger.error('sandbox Alipay payment failed', error);
       return result(
-        choice === 'cancel' ? AlipayStatus.cancelled : AlipayStatus.failed,
+        choice === 'confirm' ? AlipayStatus.failed : AlipayStatus.cancelled,
         error instanceof Error ? error.message : '支付失败',
       );
     }

@@ -45,6 +45,14 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * Adds an entry as an own property. A plain assignment of the key "__proto__" would replace the
+ * copy's prototype instead, losing the entry and letting its members show through as inherited.
+ */
+function putEntry(map: ChannelMap, key: string, item: ChannelValue): void {
+  Object.defineProperty(map, key, { value: item, writable: true, enumerable: true, configurable: true });
+}
+
 function copy(value: unknown, path: string, ancestors: Set<object>, context: string): ChannelValue {
   if (
     value === null ||
@@ -74,7 +82,7 @@ function copy(value: unknown, path: string, ancestors: Set<object>, context: str
       for (const [key, item] of value) {
         if (typeof key !== 'string')
           throw new ChannelCodecError(path, 'a Map with a key that is not a text', context);
-        map[key] = copy(item, keyPath(path, key), ancestors, context);
+        putEntry(map, key, copy(item, keyPath(path, key), ancestors, context));
       }
       return map;
     }
@@ -84,7 +92,7 @@ function copy(value: unknown, path: string, ancestors: Set<object>, context: str
     }
     const map: ChannelMap = {};
     for (const [key, item] of Object.entries(value))
-      map[key] = copy(item, keyPath(path, key), ancestors, context);
+      putEntry(map, key, copy(item, keyPath(path, key), ancestors, context));
     return map;
   } finally {
     ancestors.delete(value);

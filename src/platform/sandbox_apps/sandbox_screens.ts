@@ -2,10 +2,12 @@
  * The screens of the simulated outside apps: WeChat's authorisation sheet, the WeChat Pay sheet and the
  * Alipay cashier. Each completes with the user's choice; the bridges then talk to the sandbox gateway.
  */
+import { Nav } from '@/framework/navigator';
 import { button, el } from '@/platform/ad_sdk_simulator/ui/dom';
 import { presentOverApp } from './sandbox_layer';
 
-export type SheetChoice = 'confirm' | 'cancel';
+/** 'cancel' is a refusal tapped in the outside app; 'back' is leaving it with the back key. */
+export type SheetChoice = 'confirm' | 'cancel' | 'back';
 
 export interface PaySheetInfo {
   /** What is bought, as the merchant named it. */
@@ -22,7 +24,11 @@ function brand(kind: 'wx' | 'ali', name: string, onClose: () => void): HTMLEleme
   ]);
 }
 
-/** Shows a bottom sheet over a dimmed app; the builder gets `choose` to end it. */
+/**
+ * Shows a bottom sheet over a dimmed app; the builder gets `choose` to end it. The sheet lies outside
+ * the navigator's stack, so it takes the back key from the page below while it is up: on a phone the
+ * back key leaves the outside app and returns to ours, whose page stays.
+ */
 function sheet(
   testId: string,
   build: (choose: (choice: SheetChoice) => void) => Node[],
@@ -33,9 +39,14 @@ function sheet(
     const choose = (choice: SheetChoice): void => {
       if (done) return;
       done = true;
+      releaseBack();
       remove();
       resolve(choice);
     };
+    const releaseBack = Nav.addBackHandler(() => {
+      choose('back');
+      return true;
+    });
     const backdrop = el('div', 'psa-backdrop');
     backdrop.addEventListener('click', () => choose('cancel'));
     const body = el('div', 'psa-sheet', build(choose));

@@ -73,8 +73,10 @@ export class SandboxWeChatBridge implements WeChatBridge {
 
   private async _authorise(state: string): Promise<void> {
     const choice = await showWeChatAuthSheet('Pelmora');
-    if (choice === 'cancel') {
-      answer({ kind: 'auth', errCode: WeChatErrCode.authDenied, state });
+    if (choice !== 'confirm') {
+      // "拒绝" denies; leaving WeChat with the back key cancels, as the real app answers.
+      const errCode = choice === 'back' ? WeChatErrCode.userCancel : WeChatErrCode.authDenied;
+      answer({ kind: 'auth', errCode, state });
       return;
     }
     try {
@@ -99,7 +101,7 @@ export class SandboxWeChatBridge implements WeChatBridge {
     try {
       const order = await SandboxGateway.orderOf(payment);
       const choice = await showWeChatPaySheet({ title: order.title, amount: order.amount });
-      if (choice === 'cancel') {
+      if (choice !== 'confirm') {
         await SandboxGateway.cancel(payment).catch((error: unknown) =>
           logger.error('sandbox WeChat Pay cancel failed', error),
         );

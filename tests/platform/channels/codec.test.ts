@@ -25,6 +25,14 @@ describe('channel codec', () => {
     expect(copy).toEqual({ list: [{ n: 1 }], bytes: new Uint8Array([1, 2]) });
   });
 
+  it('carries a "__proto__" key as an entry, not as the copy\'s prototype', () => {
+    const value = JSON.parse('{"__proto__":{"height":9},"width":1}') as object;
+    const copy = copyChannelValue(value) as Record<string, unknown>;
+    expect(Object.keys(copy)).toEqual(['__proto__', 'width']);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(copy.height).toBeUndefined();
+  });
+
   it('carries a Map with text keys as a plain map', () => {
     expect(copyChannelValue(new Map([['a', 1]]))).toEqual({ a: 1 });
   });

@@ -1,3 +1,60 @@
+import { shallowRef } from 'vue';
 import { Controller } from '@/framework/controller';
+import { Nav } from '@/framework/navigator';
+import { Overlays } from '@/framework/overlays';
+import { Registry } from '@/framework/registry';
+import { subjectList } from '@/model/user_history_model';
+import { CommonApiClient } from '@/network/common_api_client';
+import { LocalFile } from '@/platform/files';
+import { AppEvents, bus } from '@/utils/event_bus_util';
+import { logger } from '@/utils/log_util';
+import { WrongQuestionLogic } from '../wrong_question_logic';
 
-export class RecordWrongQuestionLogic extends Controller {}
+export const SAVE_FAILED_TEXT = '保存异常';
+
+/** "/recordWrongQuestion": files a photographed question in the notebook under a chosen subject. */
+export class RecordWrongQuestionLogic extends Controller {
+  /** The picture's local file path, the route's argument. */
+  filePath = '';
+  /** Index into `subjectList`. */
+  readonly chosenSubject = shallowRef(0);
+
+  constructor(private readonly api: CommonApiClient = new CommonApiClient()) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const argument = Nav.argument;
+    if (typeof argument === 'string') this.filePath = argument;
+    // Filed under the subject the notebook shows.
+    if (Registry.isRegistered(WrongQuestionLogic))
+      this.chosenSubject.value = Registry.find(WrongQuestionLogic).selectedSubject.value;
+  }
+
+  get subject(): string {
+    return subjectList[this.chosenSubject.value] ?? subjectList[0]!;
+  }
+
+  chooseSubject(index: number): void {
+    if (index >= 0 && index < subjectList.length) this.chosenSubject.value = index;
+  }
+
+  /** Uploads the picture; on success the notebook reloads and the main frame is shown again. */
+  async save(): Promise<void> {
+    Overlays.showLoading();
+    try {
+      const answer = await this.api.saveWrongQuestion(new LocalFile(this.filePath), this.subject);
+      if (answer.isSuccess) {
+        Overlays.dismissLoading();
+        bus.emit(AppEvents.wrongQuestionRefresh, true);
+        Nav.popUntil('/main');
+        return;
+      }
+      Overlays.toast(answer.msg || SAVE_FAILED_TEXT);
+    } catch (error) {
+      logger.error('filing a wrong question failed', error);
+      Overlays.toast(SAVE_FAILED_TEXT);
+    }
+  }
+}

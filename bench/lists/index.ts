@@ -1,0 +1,185 @@
+/**
+ * bench/lists: the scan history at length. In headless chromium at 4x CPU slowdown it opens "/notes" for an
+ * account with 400 records (made through the sandbox API) and measures, at one page and after scrolling
+ * through all twenty: the DOM nodes under the list, one forced style recalculation and layout of the list,
+ * and the longest main-thread task while scrolling. Goal: nodes and restyle after 20 pages at most 1.2x
+ * their one-page values, no scroll task over 50 ms.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { agreeSplashConsent, settleStartTasks } from '../../e2e/support/app_steps';
+import { fixture, launchBrowser, newPhone } from '../../e2e/support/chromium';
+import { appToken, SandboxApi } from '../../e2e/support/sandbox_client';
+import { startSandboxServer } from '../../e2e/support/sandbox_server';
+
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 400);
+const PAGES = RECORDS / 20;
+/** 4x as the goal asks; BENCH_CPU_SLOWDOWN=1 shows the same run unthrottled, for comparison. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const GROWTH_LIMIT = 1.2;
+const TASK_LIMIT_MS = 50;
+/** One scroll step, about a frame of a quick fling. */
+const SCROLL_STEP_PX = 120;
+const LIST = '.nav-page[data-route="/notes"] .refresh-list';
+
+const root = resolve(import.meta.dirname, '../..');
+if (!existsSync(resolve(root, 'dist/index.html'))) {
+  console.error('bench/lists needs the built app: run `npm run build` first');
+  process.exit(2);
+}
+
+interface Figures {
+  nodes: number;
+  restyleMs: number;
+}
+
+/** DOM nodes under the list, and the median of forced style-and-layout passes over it. */
+function measureOnce(page: Page): Promise<Figures> {
+  return page.evaluate((selector) => {
+    const list = document.querySelector<HTMLElement>(selector)!;
+    const times: number[] = [];
+    let n = 0;
+    for (let sample = 0; sample < 31; sample++) {
+      // A changed inherited custom property restyles the whole subtree; reading a size forces layout.
+      // Ten passes per sample, so the timer's granularity and the odd interruption average out.
+      const start = performance.now();
+      for (let pass = 0; pass < 10; pass++) {
+        list.style.setProperty('--bench-restyle', String(n++));
+        void list.offsetHeight;
+      }
+      times.push((performance.now() - start) / 10);
+    }
+    times.sort((a, b) => a - b);
+    return { nodes: list.querySelectorAll('*').length, restyleMs: times[Math.floor(times.length / 2)]! };
+  }, LIST);
+}
+
+/** The quietest of a few rounds a second apart: other work on the machine only ever adds time. */
+async function measure(page: Page): Promise<Figures> {
+  const rounds: Figures[] = [];
+  for (let round = 0; round < 5; round++) {
+    rounds.push(await measureOnce(page));
+    await page.waitForTimeout(1000);
+  }
+  return rounds.reduce((best, next) => (next.restyleMs < best.restyleMs ? next : best));
+}
+
+/** Lets the page come to rest: the route's slide-in, pictures and ads loading. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(3000);
+}
+
+interface ScrollFigures {
+  steps: number;
+  /** Main-thread tasks of 50 ms or more (the browser reports no shorter ones), longest first. */
+  longTasksMs: number[];
+}
+
+/** Scrolls down in small steps until the list says it has no more, noting the long main-thread tasks. */
+async function scrollToEnd(page: Page, maxSteps = 6000): Promise<ScrollFigures> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  let steps = 0;
+  let finished = false;
+  for (; steps < maxSteps && !finished; steps++) {
+    // One cheap call per step: the harness itself runs on the page's main thread.
+    finished = await page.evaluate(
+      ([selector, by]) =>
+        new Promise<boolean>((next) => {
+          const list = document.querySelector<HTMLElement>(selector)!;
+          list.scrollTop += by;
+          const end = list.querySelector('.van-list__finished-text') !== null;
+          requestAnimationFrame(() => requestAnimationFrame(() => next(end)));
+        }),
+      [LIST, SCROLL_STEP_PX] as const,
+    );
+  }
+  await page.waitForTimeout(300);
+  const longTasksMs = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  return { steps, longTasksMs: longTasksMs.sort((a, b) => b - a) };
+}
+
+async function main(): Promise<boolean> {
+  // The benchmark measures the app; the server's upload limit would only slow down making the records.
+  const server = await startSandboxServer({ serverLimits: { disabled: true } });
+  const browser = await launchBrowser();
+  try {
+    const { page } = await newPhone(browser);
+    await page.goto(server.baseUrl);
+    await agreeSplashConsent(page);
+    await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
+    await settleStartTasks(page);
+
+    const api = new SandboxApi(server.baseUrl, await appToken(page));
+    await api.buyMembership();
+    const started = Date.now();
+    await api.makeScanRecords(RECORDS, readFileSync(fixture('worksheet.png')));
+    console.log(
+      `made ${RECORDS} records through the sandbox API in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // A finger, not a mouse: no pointer left hovering over the list while it scrolls.
+    await page.getByText('查看全部 >').tap();
+    await page.waitForSelector(`${LIST} .record-cell`);
+    await settle(page);
+    // The rows just below the screen come into view once, as they will have when the list is measured again.
+    await page.evaluate((selector) => (document.querySelector(selector)!.scrollTop = 400), LIST);
+    await settle(page);
+    await page.evaluate((selector) => (document.querySelector(selector)!.scrollTop = 0), LIST);
+    await settle(page);
+    const onePage = await measure(page);
+
+    let appended = 0;
+    page.on('response', (response) => {
+      if (response.url().endsWith('/work/userList')) appended++;
+    });
+    const scrolled = await scrollToEnd(page);
+    const longestTaskMs = scrolled.longTasksMs[0] ?? 0;
+    if (appended < PAGES) throw new Error(`only ${appended} further pages were requested`);
+    // Measured where the first page was: the same rows on screen, twenty pages behind them.
+    await page.evaluate((selector) => (document.querySelector(selector)!.scrollTop = 0), LIST);
+    await settle(page);
+    const allPages = await measure(page);
+
+    const nodesRatio = allPages.nodes / onePage.nodes;
+    const restyleRatio = allPages.restyleMs / onePage.restyleMs;
+    console.log(`CPU slowdown ${CPU_SLOWDOWN}x; pages requested while scrolling: ${appended} (after page 1)`);
+    console.log(
+      `DOM nodes under the list: one page ${onePage.nodes}, all ${PAGES} pages ${allPages.nodes}, ratio ${nodesRatio.toFixed(2)}`,
+    );
+    console.log(
+      `style recalculation + layout of the list: one page ${onePage.restyleMs.toFixed(2)} ms, all pages ${allPages.restyleMs.toFixed(2)} ms, ratio ${restyleRatio.toFixed(2)}`,
+    );
+    console.log(
+      `longest main-thread task while scrolling: ${longestTaskMs > 0 ? `${longestTaskMs.toFixed(0)} ms` : 'none of 50 ms or more'}` +
+        ` (${scrolled.longTasksMs.length} tasks of 50 ms or more in ${scrolled.steps} steps of ${SCROLL_STEP_PX} px;` +
+        ` longest: ${scrolled.longTasksMs
+          .slice(0, 8)
+          .map((ms) => ms.toFixed(0))
+          .join(', ')})`,
+    );
+    const met = nodesRatio <= GROWTH_LIMIT && restyleRatio <= GROWTH_LIMIT && longestTaskMs <= TASK_LIMIT_MS;
+    console.log(met ? 'goal met' : 'goal MISSED');
+    return met;
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+main().then(
+  (met) => process.exit(met ? 0 : 1),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(2);
+  },
+);

@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { baseUrl, fixture, launchBrowser, newPhone } from './support/browser';
+import { pullToRefresh } from './support/gestures';
+import { reachMainFrame } from './support/journeys';
+import { appToken, SandboxApi } from './support/sandbox_client';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const list = (page: Page) => page.locator('.nav-page[data-route="/notes"] .refresh-list');
+const scrollBy = (page: Page, dy: number) =>
+  list(page).evaluate(
+    (element, by) =>
+      new Promise<void>((done) => {
+        element.scrollTop += by;
+        requestAnimationFrame(() => requestAnimationFrame(() => done()));
+      }),
+    dy,
+  );
+const scrollTop = (page: Page) => list(page).evaluate((element) => element.scrollTop);
+
+/** The rows now in the DOM, by their offset in the list: "R" a record, "a" an ad. */
+const renderedRows = (page: Page) =>
+  list(page).evaluate((element) =>
+    [...element.querySelectorAll<HTMLElement>('.item-card')].map((card) => ({
+      top: Math.round(card.parentElement!.offsetTop),
+      kind: card.querySelector('.record-cell') ? 'R' : 'a',
+      slot: card.querySelector('.ad-feed-view') !== null,
+    })),
+  );
+
+const top = async (row: Locator) => (await row.boundingBox())!.y;
+
+// 45 records in pages of 20, 20 and 5, with ads placed by the rule: after records 3, 5, 8, ... of page 1,
+// after the 4th, 6th, ... of page 2, and the 2nd and 4th of page 3.
+const EXPECTED = 'RRRaRRaRRRaRRRaRRRaRRRaRRRa' + 'RRRRaRRaRRRaRRRaRRRaRRRaRR' + 'RRaRRaR';
+
+it('scrolls the whole history with its ads, closes an ad, refreshes and deletes a record', async () => {
+  const { context, page } = await newPhone(browser);
+  await reachMainFrame(page);
+  const api = new SandboxApi(baseUrl(), await appToken(page));
+  await api.buyMembership();
+  await api.makeScanRecords(45, readFileSync(fixture('worksheet.png')));
+
+  await page.getByText('查看全部 >').click();
+  await page.waitForSelector('.nav-page[data-route="/notes"] .record-cell');
+
+  // Down to the end: every entry in its place, every ad's slot created as it came on screen.
+  const seen = new Map<number, { kind: string; slot: boolean }>();
+  const finished = page.getByText('没有更多数据');
+  for (let step = 0; step < 400 && !(await finished.isVisible()); step++) {
+    for (const row of await renderedRows(page)) {
+      const before = seen.get(row.top);
+      seen.set(row.top, { kind: row.kind, slot: row.slot || (before?.slot ?? false) });
+    }
+    await scrollBy(page, 250);
+  }
+  for (const row of await renderedRows(page))
+    seen.set(row.top, { ...row, slot: row.slot || (seen.get(row.top)?.slot ?? false) });
+  const ordered = [...seen.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
+  expect(ordered.map((row) => row.kind).join('')).toBe(EXPECTED);
+  expect(ordered.filter((row) => row.kind === 'a').every((row) => row.slot)).toBe(true);
+  // Only the rows near the viewport are in the DOM.
+  expect((await renderedRows(page)).length).toBeLessThan(12);
+
+  // Back up to an ad in the middle of the screen; closing it leaves no gap and moves nothing above it.
+  await list(page).evaluate((element) => (element.scrollTop = 0));
+  await page.waitForTimeout(300);
+  const ad = page.locator('.nav-page[data-route="/notes"] .item-card--ad').first();
+  await ad.locator('[data-testid="ad-sandbox-feed"]').waitFor();
+  await list(page).evaluate((element) => {
+    const firstAd = element.querySelector<HTMLElement>('.item-card--ad')!;
+    element.scrollTop = firstAd.parentElement!.offsetTop - 200;
+  });
+  await page.waitForTimeout(800); // the list at rest, its rows measured
+  const cards = page.locator('.nav-page[data-route="/notes"] .item-card');
+  const rowsNow = await renderedRows(page);
+  const adIndex = rowsNow.findIndex((row) => row.kind === 'a');
+  const above = cards.nth(adIndex - 1);
+  const below = cards.nth(adIndex + 1);
+  const [aboveTop, adTop, scroll] = [await top(above), await top(ad), await scrollTop(page)];
+  await ad.getByLabel('关闭广告').click();
+  await expect.poll(() => top(below)).toBeCloseTo(adTop, 0);
+  expect(await top(above)).toBeCloseTo(aboveTop, 0);
+  expect(await scrollTop(page)).toBe(scroll);
+
+  // Pull to refresh from the top: page 1 again, with its ads placed anew.
+  await list(page).evaluate((element) => (element.scrollTop = 0));
+  await page.waitForTimeout(300);
+  const reloaded = page.waitForResponse((response) => response.url().endsWith('/work/userList'));
+  await pullToRefresh(page);
+  await reloaded;
+  await expect
+    .poll(async () => (await renderedRows(page)).map((row) => row.kind).join(''))
+    .toMatch(/^RRRaRRa/);
+
+  // A long press on a record offers "删除"; the record goes and page 1 comes back.
+  const firstRecord = page.locator('.nav-page[data-route="/notes"] .record-cell').first();
+  const box = (await firstRecord.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const afterDelete = page.waitForResponse((response) => response.url().endsWith('/work/userList'));
+  await page.locator('.record-cell__menu').click();
+  await afterDelete;
+  await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true);
+  expect((await api.post('/work/userList', { page: 1, pageSize: 20 })).data.total).toBe(44);
+  await context.close();
+});

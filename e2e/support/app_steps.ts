@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+
+// Steps through the app that browser tests and benchmarks share; free of the test runner, so a benchmark
+// script can use them too.
+
+/** Route names of the navigator stack, bottom first, as the app draws them. */
+export async function routeStack(page: Page): Promise<string[]> {
+  return page.$$eval('.nav-page[data-route]', (nodes) =>
+    nodes.map((n) => n.getAttribute('data-route') ?? ''),
+  );
+}
+
+export const interstitial = (page: Page) => page.locator('[data-testid="ad-sandbox-interstitial"]');
+const topRoute = async (page: Page) => (await routeStack(page)).at(-1);
+
+/** Ticks the consent box of the splash form and agrees. */
+export async function agreeSplashConsent(page: Page): Promise<void> {
+  const dialog = page.locator('.privacy-dialog');
+  await dialog.locator('.privacy-dialog__check-box').click();
+  await dialog.getByRole('button', { name: '已阅读并同意' }).click();
+}
+
+/**
+ * Gets through the start-up task queue as a user would: closes each interstitial and leaves the membership
+ * centre with the back key (after closing the interstitial the centre itself brings), until nothing more
+ * comes for a while. Returns what it met, in order.
+ */
+export async function settleStartTasks(page: Page): Promise<string[]> {
+  const met: string[] = [];
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 1500) {
+    if (await interstitial(page).isVisible()) {
+      met.push('interstitial');
+      await interstitial(page).getByLabel('关闭广告').click();
+      quietSince = Date.now();
+    } else if ((await topRoute(page)) === '/vipCenter') {
+      met.push('/vipCenter');
+      await page.waitForTimeout(400); // the page slides in
+      await closeOwnInterstitial(page);
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/vipCenter"]'));
+      quietSince = Date.now();
+    } else {
+      await page.waitForTimeout(100);
+    }
+  }
+  return met;
+}
+
+/** The interstitial a page asks for after its first frame, when one comes. */
+export async function closeOwnInterstitial(page: Page): Promise<void> {
+  try {
+    await interstitial(page).waitFor({ state: 'visible', timeout: 1500 });
+  } catch {
+    return;
+  }
+  await interstitial(page).getByLabel('关闭广告').click();
+  await interstitial(page).waitFor({ state: 'hidden' });
+}

@@ -1,0 +1,27 @@
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+
+/**
+ * Reports the fraction of an element that is on screen (clipped by its scrolling ancestors) whenever it
+ * crosses one of `thresholds`. The observer goes away with the view.
+ */
+export function useVisibilityDetector(
+  target: Ref<HTMLElement | null | undefined>,
+  thresholds: readonly number[],
+  onFraction: (fraction: number) => void,
+): void {
+  let observer: IntersectionObserver | null = null;
+  onMounted(() => {
+    if (!target.value || typeof IntersectionObserver !== 'function') return;
+    observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) onFraction(entry.isIntersecting ? entry.intersectionRatio : 0);
+      },
+      { threshold: [...thresholds] },
+    );
+    observer.observe(target.value);
+  });
+  onBeforeUnmount(() => {
+    observer?.disconnect();
+    observer = null;
+  });
+}

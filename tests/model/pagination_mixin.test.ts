@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdBaseController } from '@/common/ad_base_controller';
+import { Overlays } from '@/framework/overlays';
+import {
+  AdStatus,
+  UILayerItemData,
+  UILayerItemDataExt,
+  type UILayerItemData as Entry,
+} from '@/model/list_item_data';
+import { LoadStatus, PaginationMixin, RefreshResult, type PageFetcher } from '@/model/pagination_mixin';
+import { UserHistoryInfo } from '@/model/user_history_model';
+import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { setLogSink } from '@/utils/log_util';
+import { SpUtil } from '@/utils/sp_util';
+
+vi.mock('vant/es/toast/style', () => ({}));
+
+class ListController extends PaginationMixin(AdBaseController) {
+  constructor(private readonly fetchPage: PageFetcher) {
+    super();
+  }
+
+  load(refreshOrInit: boolean): Promise<RefreshResult> {
+    return this.loadPages(refreshOrInit, this.fetchPage);
+  }
+}
+
+const page = (count: number, first: number): Entry[] =>
+  Array.from({ length: count }, (_, i) =>
+    UILayerItemData.recordItem(UserHistoryInfo.create({ id: first + i })),
+  );
+
+let toasts: string[];
+
+beforeEach(async () => {
+  setPreferencesBackend(createMemoryPreferencesBackend());
+  SpUtil.resetForTests();
+  await SpUtil.getInstance();
+  setLogSink(() => {});
+  toasts = [];
+  vi.spyOn(Overlays, 'toast').mockImplementation((message) => void toasts.push(message));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPreferencesBackend(null);
+  setLogSink(null);
+});
+
+function controller(pages: Record<number, Entry[] | null | Error>) {
+  const asked: number[] = [];
+  const c = new ListController(async (n) => {
+    asked.push(n);
+    const answer = n in pages ? pages[n]! : [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  c.onInit();
+  return { c, asked };
+}
+
+describe('paging', () => {
+  it('replaces the list with page 1 and appends later pages', async () => {
+    const { c, asked } = controller({ 1: page(20, 1), 2: page(20, 21) });
+    expect(await c.load(true)).toBe(RefreshResult.success);
+    expect(c.items.value).toHaveLength(27);
+    expect(await c.load(false)).toBe(RefreshResult.success);
+    expect(c.items.value).toHaveLength(27 + 26);
+    expect(c.currentPage.value).toBe(2);
+    expect(await c.load(true)).toBe(RefreshResult.success);
+    expect(asked).toEqual([1, 2, 1]);
+    expect(c.items.value).toHaveLength(27);
+    expect(c.currentPage.value).toBe(1);
+  });
+
+  it('an empty appended page completes with no more and still advances the page number', async () => {
+    const { c } = controller({ 1: page(20, 1), 2: [] });
+    await c.load(true);
+    expect(await c.load(false)).toBe(RefreshResult.noMore);
+    expect(c.currentPage.value).toBe(2);
+    expect(c.noMore.value).toBe(true);
+    expect(c.items.value).toHaveLength(27);
+    await c.load(true);
+    expect(c.noMore.value).toBe(false);
+  });
+
+  it.each([
+    ['an error envelope', null],
+    ['a request that throws', new Error('offline')],
+  ])('a failed page (%s) keeps the list and the page number', async (_case, failure) => {
+    const { c } = controller({ 1: page(20, 1), 2: failure });
+    await c.load(true);
+    const before = c.items.value;
+    expect(await c.load(false)).toBe(RefreshResult.failed);
+    expect(c.items.value).toBe(before);
+    expect(c.currentPage.value).toBe(1);
+    expect(c.loadStatus.value).toBe(LoadStatus.error);
+    expect(toasts).toEqual(['请求失败,请稍后重试']);
+  });
+
+  it('blanks the list only while page 1 loads', async () => {
+    let release!: (entries: Entry[]) => void;
+    const c = new ListController((n) =>
+      n === 1 ? Promise.resolve(page(3, 1)) : new Promise((r) => (release = r)),
+    );
+    c.onInit();
+    await c.load(true);
+    const next = c.load(false);
+    expect(c.loadStatus.value).toBe(LoadStatus.loading);
+    expect(c.replacing.value).toBe(false);
+    release(page(2, 4));
+    await next;
+    const refresh = c.load(true);
+    expect(c.replacing.value).toBe(true);
+    await refresh;
+    expect(c.replacing.value).toBe(false);
+  });
+});
+
+describe('markAdIdle', () => {
+  it('closes an ad entry: same identifier, idle, readers notified', async () => {
+    const { c } = controller({ 1: page(4, 1) });
+    await c.load(true);
+    const ad = c.items.value[3]!;
+    const seen: Entry[][] = [];
+    const { watch } = await import('vue');
+    watch(c.items, (list) => seen.push(list), { flush: 'sync' });
+    expect(await c.markAdIdle(3)).toBe(true);
+    expect(c.items.value[3]).toEqual(UILayerItemData.ad((ad as { uuid: string }).uuid, AdStatus.idle));
+    expect(UILayerItemDataExt.itemId(c.items.value[3]!)).toMatch(/-idle$/);
+    expect(c.items.value).toHaveLength(5);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['a record entry', 0],
+    ['index -1', -1],
+    ['the list length', 5],
+  ])('on %s changes nothing and gives false', async (_case, index) => {
+    const { c } = controller({ 1: page(4, 1) });
+    await c.load(true);
+    const before = c.items.value;
+    expect(await c.markAdIdle(index)).toBe(false);
+    expect(c.items.value).toBe(before);
+  });
+});
