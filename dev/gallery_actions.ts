@@ -11,6 +11,8 @@ import { showTakePhotoHelpDialog, showWriteHelpDialog } from '@/pages/take_photo
 import { shallowRef } from 'vue';
 import PermissionDialog from '@/widgets/permission_dialog.vue';
 import PermissionSettingDialog from '@/widgets/permission_setting_dialog.vue';
+import { showPrivacyNewDialog } from '@/widgets/privacy_dialog_box';
+import { GlobalConfig } from '@/config/global_config';
 
 const subjects = ['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '政治', '科学', '其他'];
 
@@ -68,4 +70,9 @@ export const gallery = {
       { barrierColor: 'transparent', align: 'top' },
     ),
   permissionSetting: () => Nav.showDialog(PermissionSettingDialog, { permissionName: '存储' }),
+  /** The consent dialog in its normal form (the splash form is on the app's first start). */
+  privacy: () => {
+    GlobalConfig.initProjectConfig(); // the dialog names the product from the configuration
+    return showPrivacyNewDialog(() => undefined, false);
+  },
 };

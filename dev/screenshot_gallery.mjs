@@ -29,6 +29,7 @@ const shots = [
   ['real_name', 'realName'],
   ['permission_banner', 'permissionBanner'],
   ['permission_setting', 'permissionSetting'],
+  ['consent_normal_form', 'privacy'],
 ];
 
 mkdirSync(out, { recursive: true });

@@ -1,31 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, routeStack } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, routeStack } from './support/browser';
 import { reachMainFrame } from './support/journeys';
+import { sandboxPhone, shot, useBrowser } from './support/phone';
 
-const SHOTS = resolve(import.meta.dirname, 'artifacts');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+const browser = useBrowser();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { context, page } = await newPhone(browser);
-  await context.addInitScript(() =>
-    localStorage.setItem('pelmora.sandbox.adSdk', JSON.stringify({ splashSeconds: 1 })),
-  );
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
-}
+const phone = () => sandboxPhone(browser(), { ads: { splashSeconds: 1 } });
 
 it('a double tap on "计算器" opens one calculator', async () => {
   const { context, page, errors } = await phone();

@@ -1,35 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { baseUrl } from './support/browser';
 import { expectMainFrame, interstitial, reachMainFrame, settleStartTasks } from './support/journeys';
+import { sandboxPhone, shot, useBrowser } from './support/phone';
 
-const SHOTS = resolve(import.meta.dirname, 'artifacts');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+const SANDBOX_AD_SETTINGS = { splashSeconds: 1 };
 
-const SANDBOX_AD_SETTINGS = JSON.stringify({ splashSeconds: 1 });
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A phone whose sandbox ad SDK shows a short splash advertisement. */
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { context, page } = await newPhone(browser);
-  await context.addInitScript(
-    (settings) => localStorage.setItem('pelmora.sandbox.adSdk', settings),
-    SANDBOX_AD_SETTINGS,
-  );
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
-}
+const phone = () => sandboxPhone(browser(), { ads: SANDBOX_AD_SETTINGS });
 
 function isTouristLogin(request: Request): boolean {
   return request.method() === 'POST' && new URL(request.url()).pathname === '/login/doRegisterTourist';

@@ -1,47 +1,33 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, routeStack } from './support/browser';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, fixture, routeStack } from './support/browser';
 import { reachMainFrame, settleStartTasks } from './support/journeys';
-import { apiUpload, appToken, storeCurrentRights } from './support/sandbox_api';
+import { sandboxPhone, shot, useBrowser } from './support/phone';
+import { appToken, SandboxApi, storeCurrentRights } from './support/sandbox_client';
 import { signInWithSmsCode } from './support/sign_in';
 
-const SHOTS = resolve(import.meta.dirname, 'artifacts');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A phone with short sandbox ads and, when given, forced permission answers. */
 async function phone(permissions?: Record<string, string>): Promise<Page> {
-  const { context, page } = await newPhone(browser);
-  await context.addInitScript(
-    ([ads, forced]) => {
-      localStorage.setItem('pelmora.sandbox.adSdk', ads!);
-      if (forced) localStorage.setItem('pelmora.sandbox.permissions', forced);
-    },
-    [JSON.stringify({ splashSeconds: 0, rewardSeconds: 1 }), permissions ? JSON.stringify(permissions) : ''],
-  );
+  const { page } = await sandboxPhone(browser(), {
+    ads: { splashSeconds: 0, rewardSeconds: 1 },
+    permissions,
+  });
   page.on('pageerror', (error) => {
     throw error;
   });
   return page;
 }
 
-/** A first start and a sign-in through the login page; completes with the account's token. */
-async function signedIn(page: Page): Promise<string> {
+/** A first start and a sign-in through the login page; completes with the account's API client. */
+async function signedIn(page: Page): Promise<SandboxApi> {
   await reachMainFrame(page);
   await signInWithSmsCode(page, nextMobile());
   // "登录成功" goes away first.
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  return appToken(page);
+  return new SandboxApi(baseUrl(), await appToken(page));
 }
 
 /** The app opened again (its preferences kept), with the start-up tasks out of the way. */
@@ -86,9 +72,9 @@ describe('the home page', () => {
 
   it('lists records made through the API, reopens one and deletes one from its menu', async () => {
     const page = await phone();
-    const token = await signedIn(page);
+    const api = await signedIn(page);
     // A scan of the same account on another device.
-    expect((await apiUpload('/work/imgSeach', 'worksheet.png', token)).code).toBe(200);
+    await api.upload('/work/imgSeach', {}, readFileSync(fixture('worksheet.png')), 'worksheet.png');
     await restart(page);
     await expect.poll(() => rows(page).count()).toBe(1);
     await expect(rows(page).first().textContent()).resolves.toMatch(/\d{4}-\d{2}-\d{2}/);
@@ -116,10 +102,10 @@ describe('the home page', () => {
 
   it('offers a reward video to a non-member without uses, and the video unlocks the camera', async () => {
     const page = await phone();
-    const token = await signedIn(page);
+    const api = await signedIn(page);
     // The one free use of a new account, spent.
-    expect((await apiUpload('/work/imgSeach', 'worksheet.png', token)).code).toBe(200);
-    await storeCurrentRights(page, token);
+    await api.upload('/work/imgSeach', {}, readFileSync(fixture('worksheet.png')), 'worksheet.png');
+    await storeCurrentRights(page, api);
     await restart(page);
     await tile(page, '拍照搜题').click();
     const offer = page.locator('.ad-incentive');

@@ -1,21 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, routeStack } from './support/browser';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, routeStack } from './support/browser';
 import { expectMainFrame } from './support/journeys';
+import { sandboxPhone, shot, useBrowser } from './support/phone';
 
-const SHOTS = resolve(import.meta.dirname, 'artifacts');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const webPage = (page: Page) => page.locator('.nav-page[data-route="/webView"]');
 
@@ -42,9 +31,7 @@ async function openPolicy(page: Page, link: string, title: string, shotName?: st
 }
 
 it('the consent links open the real policy pages with their titles; the back key returns to the dialog as it was', async () => {
-  const { context, page } = await newPhone(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await sandboxPhone(browser());
   // The policy page answers a little late, so its loading state can be seen.
   await page.route('**/service?*', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1200));

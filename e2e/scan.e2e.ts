@@ -2,10 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { fixture, launchBrowser, newPhone, routeStack } from './support/browser';
+import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
 import { reachMainFrame, settleStartTasks } from './support/journeys';
-import { makeMember } from './support/membership';
-import { apiPost } from './support/sandbox_api';
+import { appToken, SandboxApi, storeCurrentRights } from './support/sandbox_client';
 import { signInWithSmsCode } from './support/sign_in';
 
 // The scan road as a user goes it: home tile, camera (chromium's fake camera shows one of our
@@ -50,15 +49,9 @@ async function openSignedIn(page: Page, member = false): Promise<void> {
   await reachMainFrame(page);
   await signInWithSmsCode(page, nextMobile());
   if (!member) return;
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('CapacitorStorage.token')!) as string,
-  );
-  await makeMember(token);
-  const asset = await apiPost('/customer/asset', {}, token);
-  await page.evaluate(
-    (stored) => localStorage.setItem('CapacitorStorage.user_asset', stored),
-    JSON.stringify(JSON.stringify(asset.data)),
-  );
+  const api = new SandboxApi(baseUrl(), await appToken(page));
+  await api.buyMembership();
+  await storeCurrentRights(page, api);
   await page.reload();
   await page.waitForSelector('.nav-page[data-route="/main"] .home-page');
   await settleStartTasks(page);

@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath, launchChromium } from '../../e2e/support/chromium.ts';
+import { chromiumPath, launchChromium, newPhone } from '../../e2e/support/chromium.ts';
 import { settingsFile } from '../../scripts/settings_file.mjs';
 import { buildApp, PROJECT_ROOT } from '../../server/app.ts';
 import { loadSettingsFile } from '../../server/lib/settings.ts';
@@ -88,16 +88,10 @@ function gzipKb(site: Site, url: string): number {
 }
 
 async function visit(browser: Browser, site: Site): Promise<Visit> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const { context, page } = await newPhone(browser);
   try {
+    // Runs in the page from its first navigation on.
     await context.addInitScript({ content: PROBE });
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(site.url, { waitUntil: 'commit' });

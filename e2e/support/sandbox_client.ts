@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { createFieldCipher } from '../../server/lib/field_cipher.ts';
 import { CLEAR_FIELDS } from '../../server/plugins/wire.ts';
 
@@ -85,6 +86,7 @@ export class SandboxApi {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ orderText: payment.data.payData.applyPayStr }),
     });
+    if (!confirm.ok) throw new Error(`sandbox cashier refused: ${await confirm.text()}`);
     expectOk('/sandbox/pay/confirm', (await confirm.json()) as Envelope);
   }
 
@@ -103,9 +105,21 @@ export class SandboxApi {
 }
 
 /** The token the app stored on its first start (a visitor account). */
-export async function appToken(page: import('playwright-core').Page): Promise<string> {
+export async function appToken(page: Page): Promise<string> {
   const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
   if (!raw) throw new Error('the app has stored no token');
   const value = JSON.parse(raw) as unknown;
   return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * Stores the account's current rights as the app keeps them after a scan of its own, for a journey
+ * that spent a use or bought a membership through the API (the camera flow itself is tested on its own).
+ */
+export async function storeCurrentRights(page: Page, api: SandboxApi): Promise<void> {
+  const asset = await api.post('/customer/asset');
+  await page.evaluate(
+    (text) => localStorage.setItem('CapacitorStorage.user_asset', JSON.stringify(text)),
+    JSON.stringify(asset.data),
+  );
 }

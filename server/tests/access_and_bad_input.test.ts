@@ -1,28 +1,26 @@
 // @vitest-environment node
 // Access checks and bad input: every case gets a clean envelope and leaves the data as it was.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cipher,
   COMMON_FIELDS,
   multipartBody,
-  removeDir,
-  startApp,
   tinyPng,
   worksheetPng,
   type WireClient,
 } from './helpers/test_app.ts';
+import { useSharedApp } from './helpers/shared_app.ts';
 import type { FastifyInstance } from 'fastify';
 
 let app: FastifyInstance;
 let client: WireClient;
-let dataDir: string;
 let token: string;
 let otherToken: string;
 let otherRecordId: number;
 let otherEntryId: number;
 
-beforeAll(async () => {
-  ({ app, client, dataDir } = await startApp());
+useSharedApp(async (started) => {
+  ({ app, client } = started);
   token = await client.visitor();
   otherToken = await client.member(5);
   await client.upload('/work/imgSeach', {}, await tinyPng(1), otherToken);
@@ -32,11 +30,6 @@ beforeAll(async () => {
   otherEntryId = (
     await client.post('/error/getUserErrorlist', { subject: '数学', page: 1, pageSize: 20 }, otherToken)
   ).envelope.data.list[0].id;
-});
-
-afterAll(async () => {
-  await app.close();
-  removeDir(dataDir);
 });
 
 const PROTECTED_JSON = [

@@ -2,21 +2,16 @@
 // Closing an account while its uploads are under way: nothing of the upload stays behind.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { removeDir, startApp, worksheetPng, type WireClient } from './helpers/test_app.ts';
+import { worksheetPng, type WireClient } from './helpers/test_app.ts';
+import { useSharedApp } from './helpers/shared_app.ts';
 
 let app: FastifyInstance;
 let client: WireClient;
 let dataDir: string;
 
-beforeAll(async () => {
-  ({ app, client, dataDir } = await startApp());
-});
-afterAll(async () => {
-  await app.close();
-  removeDir(dataDir);
-});
+useSharedApp((started) => ({ app, client, dataDir } = started));
 
 const storedPictures = () => readdirSync(join(dataDir, 'pictures')).length;
 const rowsOf = (table: string, accountId: number) =>

@@ -2,7 +2,7 @@
 // Host headers in absolute addresses, security headers of the policy pages, and the edges of the transport:
 // oversized headers, declared-oversized uploads, and malformed composition settings.
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import {
   cipher,
@@ -13,18 +13,12 @@ import {
   tinyPng,
   type WireClient,
 } from './helpers/test_app.ts';
+import { useSharedApp } from './helpers/shared_app.ts';
 
 let app: FastifyInstance;
 let client: WireClient;
-let dataDir: string;
 
-beforeAll(async () => {
-  ({ app, client, dataDir } = await startApp());
-});
-afterAll(async () => {
-  await app.close();
-  removeDir(dataDir);
-});
+useSharedApp((started) => ({ app, client } = started));
 
 async function notebookEntryWithHost(target: FastifyInstance, token: string, host: string) {
   const { payload, contentType } = multipartBody(

@@ -1,21 +1,15 @@
 // @vitest-environment node
 // Orders and payments: only a payment the gateway confirmed grants the package, and only once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { removeDir, startApp, type WireClient } from './helpers/test_app.ts';
+import type { WireClient } from './helpers/test_app.ts';
+import { useSharedApp } from './helpers/shared_app.ts';
 import { SEED_PACKAGES } from '../db/seed_packages.ts';
 
 let app: FastifyInstance;
 let client: WireClient;
-let dataDir: string;
 
-beforeAll(async () => {
-  ({ app, client, dataDir } = await startApp());
-});
-afterAll(async () => {
-  await app.close();
-  removeDir(dataDir);
-});
+useSharedApp((started) => ({ app, client } = started));
 
 const YEAR = SEED_PACKAGES.find((p) => p.is_recommend === 1)!;
 const RENEWAL = SEED_PACKAGES.find((p) => p.is_renew === 1)!;

@@ -1,29 +1,16 @@
 // @vitest-environment node
 // Scan results and history, and the notebook: paging, stored results, own entries only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import {
-  compositionPng,
-  removeDir,
-  startApp,
-  tinyPng,
-  worksheetPng,
-  type WireClient,
-} from './helpers/test_app.ts';
+import { compositionPng, tinyPng, worksheetPng, type WireClient } from './helpers/test_app.ts';
+import { useSharedApp } from './helpers/shared_app.ts';
 import { SUBJECTS } from '../services/subjects.ts';
 
 let app: FastifyInstance;
 let client: WireClient;
-let dataDir: string;
 
-beforeAll(async () => {
-  ({ app, client, dataDir } = await startApp());
-});
-afterAll(async () => {
-  await app.close();
-  removeDir(dataDir);
-});
+useSharedApp((started) => ({ app, client } = started));
 
 describe('scan results', () => {
   it('answers the same question for the same picture, with HTML answer and hint', async () => {

@@ -1,29 +1,16 @@
 // @vitest-environment node
 // The server enforces the rights itself: free use, the one-time gift, member uses, members-only modes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import {
-  compositionPng,
-  removeDir,
-  startApp,
-  tinyPng,
-  worksheetPng,
-  type WireClient,
-} from './helpers/test_app.ts';
+import { compositionPng, tinyPng, worksheetPng, type WireClient } from './helpers/test_app.ts';
+import { useSharedApp } from './helpers/shared_app.ts';
 import { FREE_USES_GONE, MEMBER_NO_USES, MEMBERS_ONLY } from '../services/scan_rights.ts';
 
 let app: FastifyInstance;
 let client: WireClient;
-let dataDir: string;
 
-beforeAll(async () => {
-  ({ app, client, dataDir } = await startApp());
-});
-afterAll(async () => {
-  await app.close();
-  removeDir(dataDir);
-});
+useSharedApp((started) => ({ app, client } = started));
 
 const CHINESE = { grade: 4, topic_type: 1, max_score: 100, comment_type: 1 };
 const ENGLISH = { grade: 'KET', question_type: 0 };

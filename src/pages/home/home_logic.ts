@@ -3,19 +3,15 @@
  * membership, uses left, the reward-video offer), the last five records, and the start-up task
  * queue, which starts once the page has drawn its first frame.
  */
-import { isAxiosError } from 'axios';
 import { shallowRef, watch, type ShallowRef } from 'vue';
 import { StartFlowController } from '@/ad_business/start_flow/start_flow_controller';
 import { Nav, type StackEntry } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
-import { CompositionModel } from '@/model/composition_model';
-import { QuestionModel } from '@/model/question_model';
-import { ResultKind, ResultOrigin, type PictureResultArgs } from '@/model/scan_result';
-import { HistoryType, type UserHistoryInfo } from '@/model/user_history_model';
+import type { UserHistoryInfo } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
 import { HttpExtension } from '@/network/http_extension';
-import { failureMessage } from '@/network/http_manager';
+import { RecordActions, reportFailure } from '@/pages/home/record_actions';
 import { MineLogic } from '@/pages/mine/mine_logic';
 import { PayLogic } from '@/pages/mine/vip_center/pay_logic';
 import {
@@ -78,7 +74,7 @@ export class HomeLogic extends StartFlowController {
         Overlays.toast(answer.msg ?? '');
       }
     } catch (error) {
-      this._reportFailure('last records not loaded', error);
+      reportFailure('last records not loaded', error);
     }
   }
 
@@ -119,40 +115,12 @@ export class HomeLogic extends StartFlowController {
 
   // --- records ---------------------------------------------------------------------------------
 
-  /** Opens a photo search or a marked composition in the result page; other kinds open nothing. */
+  /** Opens a record in the result page; a second tap before the page is on screen opens nothing more. */
   async queryHandle(record: UserHistoryInfo): Promise<void> {
     if (this._opening) return;
     this._opening = true;
-    const fields = { id: String(record.id) };
-    Overlays.showLoading();
     try {
-      let args: PictureResultArgs | null = null;
-      let message: string | undefined;
-      if (record.type === HistoryType.photoSearch) {
-        const answer = await this._api().showPaiZhaoList(fields);
-        if (answer.isSuccess) {
-          const model = answer.data ?? QuestionModel.create();
-          args = [record.url, model, ResultKind.photoSearch, ResultOrigin.history];
-        } else message = answer.msg;
-      } else if (
-        record.type === HistoryType.chineseComposition ||
-        record.type === HistoryType.englishComposition
-      ) {
-        const answer = await this._api().showZuoWenList(fields);
-        if (answer.isSuccess) {
-          const kind =
-            record.type === HistoryType.chineseComposition
-              ? ResultKind.chineseComposition
-              : ResultKind.englishComposition;
-          args = [record.url, answer.data ?? CompositionModel.create(), kind, ResultOrigin.history];
-        } else message = answer.msg;
-      }
-      Overlays.dismissLoading();
-      if (args) void this._push('/pictureResult', args);
-      else if (message) Overlays.toast(message);
-    } catch (error) {
-      Overlays.dismissLoading();
-      this._reportFailure(`record ${record.id} not opened`, error);
+      await RecordActions.open(record, this._api(), (route, args) => this._push(route, args));
     } finally {
       this._opening = false;
     }
@@ -160,18 +128,10 @@ export class HomeLogic extends StartFlowController {
 
   /** Deletes a record on the server (no confirmation), then reloads and tells the other pages. */
   async deleteOne(record: UserHistoryInfo): Promise<void> {
-    Overlays.showLoading();
-    try {
-      const answer = await this._api().delList({ id: String(record.id) });
-      Overlays.dismissLoading();
-      if (!answer.isSuccess) return Overlays.toast(answer.msg ?? '');
-      void this.loadData();
-      Overlays.toast('删除成功');
-      bus.emit(AppEvents.recordRefresh, true);
-    } catch (error) {
-      Overlays.dismissLoading();
-      this._reportFailure(`record ${record.id} not deleted`, error);
-    }
+    if (!(await RecordActions.delete(record, this._api()))) return;
+    void this.loadData();
+    Overlays.toast('删除成功');
+    bus.emit(AppEvents.recordRefresh, true);
   }
 
   // --- reward offer ----------------------------------------------------------------------------
@@ -269,11 +229,5 @@ export class HomeLogic extends StartFlowController {
         done();
       });
     });
-  }
-
-  /** A request without an answer says so; a record that does not decode is only logged. */
-  private _reportFailure(what: string, error: unknown): void {
-    logger.error(what, error);
-    if (isAxiosError(error)) Overlays.toast(failureMessage(error));
   }
 }

@@ -5,15 +5,16 @@
 import { isAxiosError } from 'axios';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
-import type { ApiResponseResult } from '@/network/api_response_data';
 import { CommonApiClient } from '@/network/common_api_client';
 import { failureMessage } from '@/network/http_manager';
+import { CompositionModel } from '@/model/composition_model';
+import { QuestionModel } from '@/model/question_model';
 import { HistoryType, type UserHistoryInfo } from '@/model/user_history_model';
 import { ResultKind, ResultOrigin, type PictureResultArgs, type ScanResultRecord } from '@/model/scan_result';
 import { logger } from '@/utils/log_util';
 
 /** A request without an answer says so; a record that does not decode is only logged. */
-function reportFailure(what: string, error: unknown): void {
+export function reportFailure(what: string, error: unknown): void {
   logger.error(what, error);
   if (isAxiosError(error)) Overlays.toast(failureMessage(error));
 }
@@ -31,24 +32,43 @@ function resultKindOf(type: number): ResultKind | null {
   }
 }
 
+/** How a caller opens the result page; its promise, if any, is awaited before `open` completes. */
+export type RecordPush = (route: string, args: PictureResultArgs) => Promise<void> | void;
+
+/** Opens the page without waiting for it: `Nav.push` only settles once the page is popped again. */
+const pushAndForget: RecordPush = (route, args) => {
+  Nav.push(route, args).catch((error: unknown) => logger.error(`${route} did not open`, error));
+};
+
 export const RecordActions = {
-  /** Opens a photo search or a marked composition in the result page; other kinds open nothing. */
-  async open(record: UserHistoryInfo, api: CommonApiClient = new CommonApiClient()): Promise<void> {
+  /**
+   * Opens a photo search or a marked composition in the result page; other kinds open nothing.
+   * A code 200 without a payload opens the result page on an empty record.
+   */
+  async open(
+    record: UserHistoryInfo,
+    api: CommonApiClient = new CommonApiClient(),
+    push: RecordPush = pushAndForget,
+  ): Promise<void> {
     const fields = { id: String(record.id) };
     Overlays.showLoading();
     const kind = resultKindOf(record.type);
     if (kind === null) return Overlays.dismissLoading();
     try {
-      const answer: ApiResponseResult<ScanResultRecord> =
-        kind === ResultKind.photoSearch
-          ? await api.showPaiZhaoList(fields)
-          : await api.showZuoWenList(fields);
+      let model: ScanResultRecord | undefined;
+      let message: string | undefined;
+      if (kind === ResultKind.photoSearch) {
+        const answer = await api.showPaiZhaoList(fields);
+        if (answer.isSuccess) model = answer.data ?? QuestionModel.create();
+        else message = answer.msg;
+      } else {
+        const answer = await api.showZuoWenList(fields);
+        if (answer.isSuccess) model = answer.data ?? CompositionModel.create();
+        else message = answer.msg;
+      }
       Overlays.dismissLoading();
-      if (!answer.isSuccess || !answer.data) return Overlays.toast(answer.msg ?? '');
-      const args: PictureResultArgs = [record.url, answer.data, kind, ResultOrigin.history];
-      Nav.push('/pictureResult', args).catch((error: unknown) =>
-        logger.error('/pictureResult did not open', error),
-      );
+      if (model) await push('/pictureResult', [record.url, model, kind, ResultOrigin.history]);
+      else if (message) Overlays.toast(message);
     } catch (error) {
       Overlays.dismissLoading();
       reportFailure(`record ${record.id} not opened`, error);

@@ -4,6 +4,7 @@
  * gateway signed (the Alipay order text, the WeChat prepay id with its signature).
  */
 import { deploySettings } from '@/config/deploy_settings';
+import type { WeChatPayReq } from '@/platform/wechat/wechat_bridge';
 
 export interface SandboxEnvelope<T> {
   code: number;
@@ -68,19 +69,11 @@ export interface SandboxOrder {
   status: 'created' | 'pending' | 'paid' | 'cancelled';
 }
 
-/** What the WeChat app hands its payment server: the prepay id together with the fields it signed. */
-export interface SignedWeChatPayment {
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timeStamp: string;
-  sign: string;
-}
-
-/** A payment as the gateway knows it: signed order text (Alipay) or signed prepay id (WeChat). */
-export type SignedPayment = { orderText: string } | SignedWeChatPayment;
+/**
+ * A payment as the gateway knows it: signed order text (Alipay) or, as the WeChat app hands it on, the
+ * prepay id together with the fields it signed.
+ */
+export type SignedPayment = { orderText: string } | WeChatPayReq;
 
 export const SandboxGateway = {
   /** The last code texted to a number (what the phone's inbox would show). */

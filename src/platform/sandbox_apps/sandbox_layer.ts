@@ -1,22 +1,11 @@
-import { el } from '@/platform/ad_sdk_simulator/ui/dom';
+import { coverAppFrame, el } from '@/platform/ad_sdk_simulator/ui/dom';
 import { ensureSandboxAppStyles } from './sandbox_styles';
 
 let root: HTMLElement | null = null;
 
-/** Follows the app frame, which is narrower than the window on a desktop. */
+/** Follows the app frame. */
 function sync(): void {
-  if (!root) return;
-  const frame = document.getElementById('app')?.getBoundingClientRect();
-  const box =
-    frame && frame.width > 0 && frame.height > 0
-      ? frame
-      : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
-  Object.assign(root.style, {
-    left: `${box.left}px`,
-    top: `${box.top}px`,
-    width: `${box.width}px`,
-    height: `${box.height}px`,
-  });
+  if (root) coverAppFrame(root);
 }
 
 /**

@@ -7,25 +7,19 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type {
   WeChatAuthRequest,
   WeChatBridge,
+  WeChatPayReq,
   WeChatPayRequest,
   WeChatRegistration,
   WeChatResponse,
 } from './wechat_bridge';
+import { weChatPayReqOf } from './wechat_bridge';
 
 /** What the native plugin offers; the answers arrive as "response" events. */
 export interface PelmoraWeChatPlugin {
   registerApp(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
   isInstalled(): Promise<{ installed: boolean }>;
   sendAuth(options: { scope: string; state: string; nonAutomatic: boolean }): Promise<{ sent: boolean }>;
-  pay(options: {
-    appId: string;
-    partnerId: string;
-    prepayId: string;
-    packageValue: string;
-    nonceStr: string;
-    timeStamp: string;
-    sign: string;
-  }): Promise<{ sent: boolean }>;
+  pay(options: WeChatPayReq): Promise<{ sent: boolean }>;
   addListener(event: 'response', listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>;
 }
 
@@ -51,8 +45,7 @@ export class AndroidWeChatBridge implements WeChatBridge {
   }
 
   async pay(request: WeChatPayRequest): Promise<boolean> {
-    const { timestamp, ...rest } = request;
-    return (await plugin.pay({ ...rest, timeStamp: String(timestamp) })).sent;
+    return (await plugin.pay(weChatPayReqOf(request))).sent;
   }
 
   onResponse(listener: (response: WeChatResponse) => void): () => void {

@@ -8,7 +8,7 @@ import type {
   WeChatRegistration,
   WeChatResponse,
 } from './wechat_bridge';
-import { WeChatErrCode } from './wechat_bridge';
+import { WeChatErrCode, weChatPayReqOf } from './wechat_bridge';
 
 /** Sandbox switches a developer or a test sets without rebuilding: localStorage "pelmora.sandbox.wechat". */
 interface SandboxWeChatSettings {
@@ -89,15 +89,7 @@ export class SandboxWeChatBridge implements WeChatBridge {
   }
 
   private async _pay(request: WeChatPayRequest): Promise<void> {
-    const payment = {
-      appId: request.appId,
-      partnerId: request.partnerId,
-      prepayId: request.prepayId,
-      packageValue: request.packageValue,
-      nonceStr: request.nonceStr,
-      timeStamp: String(request.timestamp),
-      sign: request.sign,
-    };
+    const payment = weChatPayReqOf(request);
     try {
       const order = await SandboxGateway.orderOf(payment);
       const choice = await showWeChatPaySheet({ title: order.title, amount: order.amount });

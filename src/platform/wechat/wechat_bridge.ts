@@ -23,6 +23,14 @@ export interface WeChatPayRequest {
   sign: string;
 }
 
+/** The pay request in the form WeChat's client hands on to the payment server: the time stamp as text. */
+export type WeChatPayReq = Omit<WeChatPayRequest, 'timestamp'> & { timeStamp: string };
+
+export function weChatPayReqOf(request: WeChatPayRequest): WeChatPayReq {
+  const { timestamp, ...fields } = request;
+  return { ...fields, timeStamp: String(timestamp) };
+}
+
 /** An authorisation answer: `code` is absent when the user cancelled or WeChat refused. */
 export interface WeChatAuthResponse {
   kind: 'auth';

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalConfig } from '@/config/global_config';
 import { Nav } from '@/framework/navigator';
 import { TakePhotoLogic } from '@/pages/take_photo/take_photo_logic';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
-import { createMemoryFilesBackend, readBytes, setFilesBackend } from '@/platform/files';
-import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
-import { setLogSink } from '@/utils/log_util';
-import { SpUtil } from '@/utils/sp_util';
+import { readBytes } from '@/platform/files';
+import { setUpScanDevice, tearDownScanDevice } from './scan_device';
 
 const album = vi.hoisted(() => ({ chosen: [] as { path: string; name: string }[] }));
 vi.mock('@/platform/album', async (original) => ({
@@ -20,20 +17,13 @@ vi.mock('@/utils/permission_utils', () => ({
 let pushes: ReturnType<typeof vi.fn>;
 
 beforeEach(async () => {
-  GlobalConfig.initProjectConfig();
-  setLogSink(() => {});
-  setPreferencesBackend(createMemoryPreferencesBackend());
-  setFilesBackend(createMemoryFilesBackend());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
+  await setUpScanDevice();
   pushes = vi.spyOn(Nav, 'push').mockResolvedValue(undefined) as never;
   album.chosen = [];
 });
 
 afterEach(() => {
-  setFilesBackend(null);
-  setPreferencesBackend(null);
-  setLogSink(null);
+  tearDownScanDevice();
 });
 
 function openCamera(argument?: unknown): TakePhotoLogic {

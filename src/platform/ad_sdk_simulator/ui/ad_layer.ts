@@ -1,5 +1,5 @@
 import { ensureAdSimulatorStyles } from './ad_styles';
-import { el } from './dom';
+import { coverAppFrame, el } from './dom';
 
 /** One full-layer screen of the simulated SDK (a splash, an interstitial, a reward video). */
 export interface LayerScreen {
@@ -85,20 +85,8 @@ export class AdLayer {
     return this.root;
   }
 
-  /** Follows the app frame, which is narrower than the window on a desktop. */
+  /** Follows the app frame. */
   private sync(): void {
-    const root = this.root;
-    if (!root) return;
-    const frame = document.getElementById('app')?.getBoundingClientRect();
-    const box =
-      frame && frame.width > 0 && frame.height > 0
-        ? frame
-        : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
-    Object.assign(root.style, {
-      left: `${box.left}px`,
-      top: `${box.top}px`,
-      width: `${box.width}px`,
-      height: `${box.height}px`,
-    });
+    if (this.root) coverAppFrame(this.root);
   }
 }

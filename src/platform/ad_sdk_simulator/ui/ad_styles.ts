@@ -35,6 +35,9 @@ export const AD_SIMULATOR_CSS = `
 .pas-art__title { font-weight: 800; text-shadow: 0 2px 8px rgba(0, 0, 0, 0.18); line-height: 1.25; }
 .pas-art__subtitle { opacity: 0.92; line-height: 1.5; }
 .pas-art__img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+/* Feed slots are taller than the banner: once pictured, the art keeps the banner's shape (centred in the
+   spare height) so the picture is neither cut at the sides nor letterboxed. */
+.pas-feed__art:has(.pas-art--pictured) { flex: none; aspect-ratio: 1035 / 540; margin: auto 0; }
 /* A loaded picture is the whole creative (texts, button and its own "广告" mark): hide what it repeats. */
 .pas-art--pictured > :not(.pas-art__img) { visibility: hidden; }
 .pas-splash:has(.pas-art--pictured) .pas-splash__brand,

@@ -10,6 +10,21 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** Lays `root` over the app frame, which is narrower than the window on a desktop. */
+export function coverAppFrame(root: HTMLElement): void {
+  const frame = document.getElementById('app')?.getBoundingClientRect();
+  const box =
+    frame && frame.width > 0 && frame.height > 0
+      ? frame
+      : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
+  Object.assign(root.style, {
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+  });
+}
+
 /** A button that does not submit and reports its taps. */
 export function button(
   className: string,

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalConfig } from '@/config/global_config';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import { CompositionModel } from '@/model/composition_model';
@@ -15,19 +14,11 @@ import {
   type PictureEditor,
 } from '@/pages/take_photo/picture_process/scan_picture_process_logic';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
-import {
-  createMemoryFilesBackend,
-  exists,
-  LocalFile,
-  listDir,
-  setFilesBackend,
-  writeBytes,
-} from '@/platform/files';
-import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { exists, LocalFile, listDir, writeBytes } from '@/platform/files';
 import { AppEvents, bus } from '@/utils/event_bus_util';
-import { setLogSink } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
+import { setUpScanDevice, tearDownScanDevice } from '../scan_device';
 
 const render = vi.hoisted(() => ({ calls: 0, fail: false, release: null as null | (() => void) }));
 vi.mock('@/platform/picture_render/render', () => ({
@@ -83,12 +74,7 @@ beforeEach(async () => {
   render.fail = false;
   render.release = () => {};
   sheets.opened = 0;
-  GlobalConfig.initProjectConfig();
-  setLogSink(() => {});
-  setPreferencesBackend(createMemoryPreferencesBackend());
-  setFilesBackend(createMemoryFilesBackend());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
+  await setUpScanDevice();
   await UserUtil.saveRealNamePass();
   toasts = [];
   vi.spyOn(Overlays, 'toast').mockImplementation((message) => void toasts.push(message));
@@ -101,9 +87,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   bus.off(AppEvents.recordRefresh, onRefresh);
-  setFilesBackend(null);
-  setPreferencesBackend(null);
-  setLogSink(null);
+  tearDownScanDevice();
 });
 
 const question = (imageTxt: string) => QuestionModel.create({ imageTxt });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { GlobalConfig } from '@/config/global_config';
 import { Nav } from '@/framework/navigator';
 import { Registry } from '@/framework/registry';
 import { CompositionInfo, CompositionModel, ThemeInfo } from '@/model/composition_model';
@@ -10,10 +9,8 @@ import { HomeLogic } from '@/pages/home/home_logic';
 import { AGAIN_DELAY_MS, PictureResultLogic } from '@/pages/take_photo/picture_result/picture_result_logic';
 import PictureResultPage from '@/pages/take_photo/picture_result/picture_result_page.vue';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
-import { createMemoryFilesBackend, LocalFile, setFilesBackend, writeBytes } from '@/platform/files';
-import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
-import { setLogSink } from '@/utils/log_util';
-import { SpUtil } from '@/utils/sp_util';
+import { LocalFile, writeBytes } from '@/platform/files';
+import { setUpScanDevice, tearDownScanDevice } from '../scan_device';
 
 const SCAN = new LocalFile('/cache/tmpDir/scan.jpg');
 const URL_TEXT = 'http://127.0.0.1/uploads/0123.jpg';
@@ -39,20 +36,13 @@ const composition = (themeComment: string) =>
 const restored = (imageBase64: string) => PaperRestoreModel.create({ imageBase64 });
 
 beforeEach(async () => {
-  GlobalConfig.initProjectConfig();
-  setLogSink(() => {});
-  setPreferencesBackend(createMemoryPreferencesBackend());
-  setFilesBackend(createMemoryFilesBackend());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
+  await setUpScanDevice();
   await writeBytes(SCAN, JPEG);
 });
 
 afterEach(() => {
   Registry.resetForTests();
-  setFilesBackend(null);
-  setPreferencesBackend(null);
-  setLogSink(null);
+  tearDownScanDevice();
   vi.useRealTimers();
 });
 
