@@ -117,8 +117,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
 ];
 
 // Web Crypto hashes in libuv's thread pool, so a large picture's digest does not hold up the event loop.
-const digestOf = async (bytes: Uint8Array) =>
-  Buffer.from(await webcrypto.subtle.digest('SHA-256', bytes));
+const digestOf = async (bytes: Uint8Array) => Buffer.from(await webcrypto.subtle.digest('SHA-256', bytes));
 
 export async function searchQuestions(bytes: Uint8Array) {
   const digest = await digestOf(bytes);

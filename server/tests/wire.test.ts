@@ -17,7 +17,7 @@ describe('field cipher', () => {
     expect(cipher.decrypt(sealed)).toBe(text);
   });
 
-  it('reads and writes the same cipher text as the app\'s AES (@noble/ciphers, key = IV)', async () => {
+  it("reads and writes the same cipher text as the app's AES (@noble/ciphers, key = IV)", async () => {
     const { cbc } = await import('@noble/ciphers/aes.js');
     const key = new TextEncoder().encode(TEST_AES_KEY);
     for (const text of ['{"code":200}', '中文五个字', 'exactly16bytes!!', 'x'.repeat(1000)]) {
