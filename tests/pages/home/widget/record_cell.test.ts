@@ -12,6 +12,9 @@ const info = UserHistoryInfo.create({
   id: 4,
 });
 
+/** The menu is a popup on the document, outside the row and any scroll box around it. */
+const menu = () => document.querySelector<HTMLElement>('.record-cell__menu');
+
 function cell() {
   return mount(RecordCell, { props: { info }, attachTo: document.body });
 }
@@ -41,9 +44,10 @@ describe('RecordCell', () => {
     await view.trigger('click');
     expect(view.emitted('event')).toBeUndefined();
 
-    await view.find('.record-cell__menu').trigger('click');
+    menu()!.click();
+    await view.vm.$nextTick();
     expect(view.emitted('event')).toEqual([[ItemCardEvent.onDelete]]);
-    expect(view.find('.record-cell__menu').exists()).toBe(false);
+    expect(menu()).toBeNull();
   });
 
   it('keeps a scrolling finger from opening the menu', async () => {
@@ -53,15 +57,16 @@ describe('RecordCell', () => {
     await view.trigger('pointermove', { clientX: 10, clientY: 40 });
     vi.advanceTimersByTime(800);
     await view.vm.$nextTick();
-    expect(view.find('.record-cell__menu').exists()).toBe(false);
+    expect(menu()).toBeNull();
   });
 
   it('closes the menu on a tap on the row without opening the record', async () => {
     const view = cell();
     await view.trigger('contextmenu');
-    expect(view.find('.record-cell__menu').exists()).toBe(true);
+    expect(menu()).not.toBeNull();
     await view.find('.record-cell__title').trigger('pointerdown');
-    expect(view.find('.record-cell__menu').exists()).toBe(false);
+    await view.vm.$nextTick();
+    expect(menu()).toBeNull();
     await view.trigger('click');
     expect(view.emitted('event')).toBeUndefined();
   });
@@ -71,8 +76,23 @@ describe('RecordCell', () => {
     await view.trigger('contextmenu');
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await view.vm.$nextTick();
-    expect(view.find('.record-cell__menu').exists()).toBe(false);
+    expect(menu()).toBeNull();
     await view.trigger('click');
     expect(view.emitted('event')).toEqual([[ItemCardEvent.onClick]]);
+  });
+
+  it('floats the menu outside the row, above it, so a title bar or scroll box cannot cover it; a scroll closes it', async () => {
+    const box = document.createElement('div');
+    box.style.overflow = 'auto';
+    document.body.append(box);
+    const view = mount(RecordCell, { props: { info }, attachTo: box });
+    view.element.getBoundingClientRect = () => ({ left: 16, top: 4 }) as DOMRect;
+    await view.trigger('contextmenu');
+    expect(box.contains(menu())).toBe(false);
+    expect(menu()!.style.getPropertyValue('--row-left')).toBe('16px');
+    expect(menu()!.style.getPropertyValue('--row-top')).toBe('4px');
+    box.dispatchEvent(new Event('scroll'));
+    await view.vm.$nextTick();
+    expect(menu()).toBeNull();
   });
 });
