@@ -87,6 +87,11 @@ export class Database {
     };
   }
 
+  /** Whether a transaction of `transaction()` is running. */
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
   close(): void {
     if (this.raw.isOpen) this.raw.close();
   }

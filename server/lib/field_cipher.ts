@@ -1,6 +1,7 @@
 // AES-128-CBC with PKCS#7 padding and Base64 text, the field encryption the app uses.
 // The 16-character deployment key serves as both key and initialisation vector, as on the client.
-import { cbc } from '@noble/ciphers/aes.js';
+// The server uses node:crypto (native AES) for the same wire format the app's @noble/ciphers produces.
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 
 export interface FieldCipher {
   encrypt(text: string): string;
@@ -11,6 +12,7 @@ export interface FieldCipher {
 const AES_KEY_FORM = /^[A-Za-z0-9]{16}$/;
 const BASE64_FORM = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const ALGORITHM = 'aes-128-cbc';
 
 export function isValidAesKey(key: string): boolean {
   return AES_KEY_FORM.test(key);
@@ -18,12 +20,12 @@ export function isValidAesKey(key: string): boolean {
 
 export function createFieldCipher(aesKey: string): FieldCipher {
   if (!isValidAesKey(aesKey)) throw new Error('aesKey must be 16 ASCII letters and digits');
-  const key = new TextEncoder().encode(aesKey);
+  const key = Buffer.from(aesKey, 'latin1');
   return {
     encrypt(text) {
       if (text === '') return '';
-      const sealed = cbc(key, key).encrypt(new TextEncoder().encode(text));
-      return Buffer.from(sealed).toString('base64');
+      const cipher = createCipheriv(ALGORITHM, key, key);
+      return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
     },
     decrypt(text) {
       if (text === '') return '';
@@ -31,8 +33,10 @@ export function createFieldCipher(aesKey: string): FieldCipher {
       const bytes = Buffer.from(text, 'base64');
       if (bytes.length === 0 || bytes.length % 16 !== 0) return null;
       try {
+        const decipher = createDecipheriv(ALGORITHM, key, key);
+        const plain = Buffer.concat([decipher.update(bytes), decipher.final()]);
         // Unlike the client, the server refuses malformed UTF-8 instead of patching it.
-        return strictUtf8.decode(cbc(key, key).decrypt(new Uint8Array(bytes)));
+        return strictUtf8.decode(plain);
       } catch {
         return null;
       }

@@ -1,6 +1,6 @@
 // The sandbox's own small question bank. A picture is matched to a question by a hash of its bytes,
 // so the same picture always gives the same answer.
-import { createHash } from 'node:crypto';
+import { webcrypto } from 'node:crypto';
 
 interface BankQuestion {
   id: string;
@@ -116,10 +116,11 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
 ];
 
-const digestOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest();
+// Web Crypto hashes in libuv's thread pool, so a large picture's digest does not hold up the event loop.
+const digestOf = async (bytes: Uint8Array) => Buffer.from(await webcrypto.subtle.digest('SHA-256', bytes));
 
-export function searchQuestions(bytes: Uint8Array) {
-  const digest = digestOf(bytes);
+export async function searchQuestions(bytes: Uint8Array) {
+  const digest = await digestOf(bytes);
   const first = digest.readUInt32BE(0) % QUESTION_BANK.length;
   const best = 90 + (digest[4] % 10);
   const matches = [0, 1, 2].map((step) => {

@@ -17,13 +17,20 @@ describe('field cipher', () => {
     expect(cipher.decrypt(sealed)).toBe(text);
   });
 
-  it('matches AES-128-CBC with key = IV from node:crypto', async () => {
-    const { createCipheriv } = await import('node:crypto');
-    const reference = createCipheriv('aes-128-cbc', TEST_AES_KEY, TEST_AES_KEY);
-    const expected = Buffer.concat([reference.update('{"code":200}', 'utf8'), reference.final()]).toString(
-      'base64',
-    );
-    expect(cipher.encrypt('{"code":200}')).toBe(expected);
+  it("reads and writes the same cipher text as the app's AES (@noble/ciphers, key = IV)", async () => {
+    const { cbc } = await import('@noble/ciphers/aes.js');
+    const key = new TextEncoder().encode(TEST_AES_KEY);
+    for (const text of ['{"code":200}', '中文五个字', 'exactly16bytes!!', 'x'.repeat(1000)]) {
+      const app = Buffer.from(cbc(key, key).encrypt(new TextEncoder().encode(text))).toString('base64');
+      expect(cipher.encrypt(text)).toBe(app);
+      expect(cipher.decrypt(app)).toBe(text);
+    }
+  });
+
+  it('refuses cipher text whose padding is broken', () => {
+    const bytes = Buffer.from(cipher.encrypt('exactly16bytes!!'), 'base64');
+    bytes[bytes.length - 1] ^= 0x55; // garbles the last block, so its padding
+    expect(cipher.decrypt(bytes.toString('base64'))).toBeNull();
   });
 
   it.each(['not base64!', 'AAAA', createFieldCipher('OtherKey12345678').encrypt('hello')])(

@@ -1,5 +1,6 @@
 // Wrong-question notebook entries.
 import type { Database } from '../sqlite.ts';
+import { createPerCustomerCache } from './per_customer_cache.ts';
 
 export interface NotebookEntryRow {
   id: number;
@@ -37,21 +38,41 @@ export function createNotebookRepository(db: Database) {
   );
   const removeAllFor = db.prepare('DELETE FROM notebook_entries WHERE customer_id = ?');
 
+  // Notebook pages are read far more often than they change; callers must not change the rows.
+  const cache = createPerCustomerCache(db);
+
   return {
     create(entry: { customerId: number; subject: string; title: string; picture: string }, now: number) {
+      cache.drop(entry.customerId);
       const { lastInsertRowid } = insert.run({ ...entry, now });
       return byId.get(Number(lastInsertRowid))!;
     },
     findOwned: (id: number, customerId: number) => owned.get(id, customerId),
     page: (customerId: number, subject: string, limit: number, offset: number) =>
-      page.all(customerId, subject, limit, offset),
-    count: (customerId: number, subject: string) => count.get(customerId, subject)!.n,
-    updateSubject: (entry: { id: number; customerId: number; subject: string; title: string }, now: number) =>
-      updateSubject.run({ ...entry, now }).changes === 1,
-    removeOwned: (id: number, customerId: number) => removeOwned.run(id, customerId).changes === 1,
+      cache
+        .read(customerId, `page ${limit} ${offset} ${subject}`, () =>
+          page.all(customerId, subject, limit, offset),
+        )
+        .slice(),
+    count: (customerId: number, subject: string) =>
+      cache.read(customerId, `count ${subject}`, () => count.get(customerId, subject)!.n),
+    updateSubject: (
+      entry: { id: number; customerId: number; subject: string; title: string },
+      now: number,
+    ) => {
+      cache.drop(entry.customerId);
+      return updateSubject.run({ ...entry, now }).changes === 1;
+    },
+    removeOwned: (id: number, customerId: number) => {
+      cache.drop(customerId);
+      return removeOwned.run(id, customerId).changes === 1;
+    },
     allFor: (customerId: number) => allFor.all(customerId),
     countAll: (customerId: number) => countAll.get(customerId)!.n,
-    removeAllFor: (customerId: number) => void removeAllFor.run(customerId),
+    removeAllFor: (customerId: number) => {
+      cache.drop(customerId);
+      removeAllFor.run(customerId);
+    },
   };
 }
 

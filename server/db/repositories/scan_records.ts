@@ -1,5 +1,6 @@
 // Scan history: one row per successful scan, with its stored result.
 import type { Database } from '../sqlite.ts';
+import { createPerCustomerCache } from './per_customer_cache.ts';
 
 export interface ScanRecordRow {
   id: number;
@@ -33,20 +34,31 @@ export function createScanRecordRepository(db: Database) {
   const allFor = db.prepare<[number], ScanRecordRow>('SELECT * FROM scan_records WHERE customer_id = ?');
   const removeAllFor = db.prepare('DELETE FROM scan_records WHERE customer_id = ?');
 
+  // History pages are read far more often than they change; callers must not change the rows.
+  const cache = createPerCustomerCache(db);
+
   return {
     create(
       record: { customerId: number; type: number; title: string; picture: string; resultJson: string },
       now: number,
     ) {
+      cache.drop(record.customerId);
       const { lastInsertRowid } = insert.run({ ...record, now });
       return byId.get(Number(lastInsertRowid))!;
     },
     findOwned: (id: number, customerId: number) => owned.get(id, customerId),
-    page: (customerId: number, limit: number, offset: number) => page.all(customerId, limit, offset),
-    count: (customerId: number) => count.get(customerId)!.n,
-    removeOwned: (id: number, customerId: number) => removeOwned.run(id, customerId).changes === 1,
+    page: (customerId: number, limit: number, offset: number) =>
+      cache.read(customerId, `page ${limit} ${offset}`, () => page.all(customerId, limit, offset)).slice(),
+    count: (customerId: number) => cache.read(customerId, 'count', () => count.get(customerId)!.n),
+    removeOwned: (id: number, customerId: number) => {
+      cache.drop(customerId);
+      return removeOwned.run(id, customerId).changes === 1;
+    },
     allFor: (customerId: number) => allFor.all(customerId),
-    removeAllFor: (customerId: number) => void removeAllFor.run(customerId),
+    removeAllFor: (customerId: number) => {
+      cache.drop(customerId);
+      removeAllFor.run(customerId);
+    },
   };
 }
 

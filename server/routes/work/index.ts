@@ -83,7 +83,7 @@ export default async function workRoutes(app: FastifyInstance) {
   }
 
   defineScan('/work/imgSeach', 'photoSearch', async (_context, bytes) => {
-    const result = searchQuestions(bytes);
+    const result = await searchQuestions(bytes);
     return {
       type: RECORD_TYPE.photoSearch,
       title: result.image_txt.slice(0, 40),
