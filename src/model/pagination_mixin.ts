@@ -6,6 +6,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { AdBaseController } from '@/common/ad_base_controller';
 import { Overlays } from '@/framework/overlays';
 import { logger } from '@/utils/log_util';
+import { nextTask } from '@/utils/next_task';
 import {
   AdStatus,
   UILayerItemData,
@@ -74,6 +75,9 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
         logger.error(`page ${page} not loaded`, error);
         records = null;
       }
+      // The answer was read (and decrypted) in this task; its rows are drawn in the next, so that a page's
+      // arrival is two short tasks and not one long one on a slow phone.
+      await nextTask();
       this.replacing.value = false;
       if (records === null) {
         Overlays.toast(PAGE_FAILED_TEXT);

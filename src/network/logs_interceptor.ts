@@ -70,8 +70,12 @@ function failedAnswerBody(data: unknown): unknown {
   return typeof data === 'string' && GlobalConfig.aseStatus ? StringExtension.aesDecrypt(data) : data;
 }
 
-/** Runs one log step; a value that cannot be written (too deep, say) never stops the request. */
+/**
+ * Runs one log step; a value that cannot be written (too deep, say) never stops the request. Without
+ * a log nothing is built: masking a page of records costs a frame's worth of time on a slow phone.
+ */
 function safely(write: () => void): void {
+  if (!logger.enabled) return;
   try {
     write();
   } catch (error) {

@@ -94,6 +94,8 @@ export function frameLogMessage(
 }
 
 export interface Logger {
+  /** False in a release build: callers skip building texts nobody will read. */
+  readonly enabled: boolean;
   debug(message: unknown, error?: unknown): void;
   info(message: unknown, error?: unknown): void;
   error(message: unknown, error?: unknown): void;
@@ -109,6 +111,7 @@ function logAt(level: LogLevel): (message: unknown, error?: unknown) => void {
 
 /** The process-wide levelled logger. */
 export const logger: Logger = {
+  enabled: import.meta.env.DEV,
   debug: logAt('debug'),
   info: logAt('info'),
   error: logAt('error'),

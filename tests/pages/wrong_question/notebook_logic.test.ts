@@ -16,7 +16,10 @@ import { SpUtil } from '@/utils/sp_util';
 
 vi.mock('vant/es/toast/style', () => ({}));
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets a load finish: the answer arrives in one task and the list takes it in the next. */
+const flush = async () => {
+  for (let task = 0; task < 3; task++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 const entries = (count: number) => Array.from({ length: count }, (_, i) => ErrorItem.create({ id: i + 1 }));
 const listAnswer = (items: ErrorItem[]) =>
   new ApiResponseResult({ code: 200, data: new ApiResponseListData({ total: items.length, list: items }) });

@@ -28,6 +28,7 @@ import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
 import { showRealNameSheet } from '@/pages/home/widget/real_name_check';
 import { cropSizeOf, type EdgeRect, type Size } from './crop_geometry';
+import { nextTask } from '@/utils/next_task';
 
 /** What the page's editor tells the controller. */
 export interface PictureEditor {
@@ -46,8 +47,6 @@ export const RENDER_FAILED = '图片处理失败，请重试';
 
 /** The edited picture: JPEG, at most 2000 × 2000, full quality. */
 const OUTPUT: Pick<RenderRequest, 'maxSide' | 'quality'> = { maxSide: 2000, quality: 1 };
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface UploadKind<T> {
   send: (api: CommonApiClient, file: LocalFile) => Promise<ApiResponseResult<T>>;
