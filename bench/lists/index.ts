@@ -55,10 +55,13 @@ function measureOnce(page: Page): Promise<Figures> {
   }, LIST);
 }
 
-/** The quietest of a few rounds a second apart: other work on the machine only ever adds time. */
+/**
+ * The quietest of fifteen rounds a second apart: other work on the machine only ever adds time, and with
+ * fewer rounds one quiet moment at a single page could swing the ratio by half.
+ */
 async function measure(page: Page): Promise<Figures> {
   const rounds: Figures[] = [];
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < 15; round++) {
     rounds.push(await measureOnce(page));
     await page.waitForTimeout(1000);
   }

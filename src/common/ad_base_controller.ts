@@ -183,6 +183,8 @@ export class AdBaseController extends BaseController {
     run: (model: AdActionModel) => void,
   ): PublisherSubscription {
     return publisher.subscribe((adUUID) => {
+      // Every controller hears every ad's events (a long list holds one per feed ad): most have nothing to do.
+      if (!this.adActionList.some((m) => m.adUUID === adUUID)) return;
       // A copy: callbacks may add requests without disturbing this dispatch.
       for (const model of this.adActionList.filter((m) => m.adUUID === adUUID)) run(model);
     });

@@ -2,13 +2,13 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 
 /**
  * Reports the fraction of an element that is on screen (clipped by its scrolling ancestors) whenever it
- * crosses one of `thresholds`. The observer goes away with the view.
+ * crosses one of `thresholds`. The observer goes away with the view, or earlier with `stop`.
  */
 export function useVisibilityDetector(
   target: Ref<HTMLElement | null | undefined>,
   thresholds: readonly number[],
   onFraction: (fraction: number) => void,
-): void {
+): { stop: () => void } {
   let observer: IntersectionObserver | null = null;
   onMounted(() => {
     if (!target.value || typeof IntersectionObserver !== 'function') return;
@@ -20,8 +20,10 @@ export function useVisibilityDetector(
     );
     observer.observe(target.value);
   });
-  onBeforeUnmount(() => {
+  const stop = () => {
     observer?.disconnect();
     observer = null;
-  });
+  };
+  onBeforeUnmount(stop);
+  return { stop };
 }

@@ -103,9 +103,10 @@ describe('ItemAdWidget exposure', () => {
     expect(nativeViews).toHaveLength(created ? 1 : 0);
   });
 
-  it('keeps its slot once exposed, also when it leaves the screen', async () => {
+  it('keeps its slot once exposed, also when it leaves the screen, and stops watching its box', async () => {
     wrapper = mount(ItemAdWidget, { props: { entry: adEntry(), closeCallback: () => {} } });
     await reportAll(0.5);
+    expect(FakeIntersectionObserver.all.every((observer) => observer.targets.length === 0)).toBe(true);
     await reportAll(0);
     expect(wrapper.find('.ad-feed-view').exists()).toBe(true);
   });
