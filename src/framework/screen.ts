@@ -20,13 +20,17 @@ export function frameWidth(): number {
   return Math.min(430, Math.round((innerHeight * DESIGN_WIDTH) / DESIGN_HEIGHT));
 }
 
+/** The frame width last applied; reading the window's size again while rows mount could force a layout. */
+let appliedWidth: number | null = null;
+
 /** Scale of design px to CSS px on this screen. */
 export function designScale(): number {
-  return frameWidth() / DESIGN_WIDTH;
+  return (appliedWidth ?? frameWidth()) / DESIGN_WIDTH;
 }
 
 function applyScale(): void {
   const width = frameWidth();
+  appliedWidth = width;
   const root = document.documentElement;
   root.style.fontSize = `${width / 10}px`;
   root.style.setProperty('--frame-width', `${width}px`);

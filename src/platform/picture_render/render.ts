@@ -4,55 +4,15 @@
  * main-thread canvas serves only where the browser lacks OffscreenCanvas or createImageBitmap.
  */
 import { drawTurned, planRender, type RenderPlan, type RenderRequest } from './render_plan';
-import type { RenderAnswer, RenderJob } from './render_worker';
+import { offscreenPicturesSupported, WorkerJobs } from '../workers/worker_jobs';
+import type { RenderJob } from './render_worker';
 
 export type { PixelRect, RenderRequest } from './render_plan';
 
-let worker: Worker | null = null;
-let workerBroken = false;
-let nextJob = 1;
-const pending = new Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>();
-
-function canUseWorker(): boolean {
-  return (
-    !workerBroken &&
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof createImageBitmap !== 'undefined' &&
-    typeof OffscreenCanvas.prototype.convertToBlob === 'function'
-  );
-}
-
-function renderWorker(): Worker {
-  if (worker) return worker;
-  const created = new Worker(new URL('./render_worker.ts', import.meta.url), { type: 'module' });
-  created.onmessage = (event: MessageEvent<RenderAnswer>) => {
-    const answer = event.data;
-    const job = pending.get(answer.id);
-    if (!job) return;
-    pending.delete(answer.id);
-    if ('blob' in answer) job.resolve(answer.blob);
-    else job.reject(new Error(answer.error));
-  };
-  created.onerror = (event) => {
-    // A worker that cannot start (blocked script, old engine) is not tried again this run.
-    event.preventDefault();
-    workerBroken = true;
-    worker = null;
-    for (const job of pending.values()) job.reject(new Error('render worker failed'));
-    pending.clear();
-  };
-  worker = created;
-  return created;
-}
-
-function renderInWorker(source: Blob, plan: RenderPlan): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const id = nextJob++;
-    pending.set(id, { resolve, reject });
-    renderWorker().postMessage({ id, source, plan } satisfies RenderJob);
-  });
-}
+const jobs = new WorkerJobs<RenderJob, Blob>(
+  'render',
+  () => new Worker(new URL('./render_worker.ts', import.meta.url), { type: 'module' }),
+);
 
 async function decodeOnMainThread(source: Blob): Promise<HTMLImageElement> {
   const url = URL.createObjectURL(source);
@@ -97,11 +57,11 @@ export async function renderPicture(
 ): Promise<Blob> {
   const plan = planRender(request, picture);
   if (!plan) throw new Error('the crop holds nothing of the picture');
-  if (canUseWorker()) {
+  if (!jobs.broken && offscreenPicturesSupported()) {
     try {
-      return await renderInWorker(source, plan);
+      return await jobs.run({ source, plan });
     } catch (error) {
-      if (!workerBroken) throw error;
+      if (!jobs.broken) throw error;
     }
   }
   return renderOnMainThread(source, plan);

@@ -3,15 +3,13 @@
  * Renders an edited picture off the main thread: decode with the crop and output size (EXIF
  * orientation followed), turn on an OffscreenCanvas, encode as JPEG.
  */
+import { serveJobs } from '../workers/serve_jobs';
 import { drawTurned, type RenderPlan } from './render_plan';
 
 export interface RenderJob {
-  id: number;
   source: Blob;
   plan: RenderPlan;
 }
-
-export type RenderAnswer = { id: number; blob: Blob } | { id: number; error: string };
 
 async function render({ source, plan }: RenderJob): Promise<Blob> {
   const { x, y, width, height } = plan.crop;
@@ -30,10 +28,4 @@ async function render({ source, plan }: RenderJob): Promise<Blob> {
   }
 }
 
-self.onmessage = (event: MessageEvent<RenderJob>) => {
-  const job = event.data;
-  render(job).then(
-    (blob) => self.postMessage({ id: job.id, blob } satisfies RenderAnswer),
-    (error: unknown) => self.postMessage({ id: job.id, error: String(error) } satisfies RenderAnswer),
-  );
-};
+serveJobs(render);

@@ -1,0 +1,120 @@
+/**
+ * The picture cache behind network pictures shown in a small box (list thumbnails, avatars). A list of
+ * camera photos would otherwise decode each one at full size to draw it 64 px wide: megabytes of
+ * pixels per row that keep the garbage collector busy and stall scrolling. Here each picture is
+ * fetched, decoded and scaled down once, in a worker, and the small copy is kept by address and box.
+ * Where that cannot be done (no worker support, a host that refuses the fetch) the address itself is
+ * shown, and the browser loads it as it would.
+ */
+import { offscreenPicturesSupported, WorkerJobs } from '../workers/worker_jobs';
+import type { ThumbnailJob } from './thumbnail_worker';
+
+/**
+ * How many small copies are kept, and their bytes at most (a copy is a few kilobytes). Each is held by a
+ * picture element of its own, so that the browser keeps it decoded-ready under its address: rows that
+ * scroll back in show it at once, and no copy becomes garbage while it is kept (the browser's collector
+ * pays for every picture it lets go of).
+ */
+export const THUMBNAILS_KEPT = { count: 1000, bytes: 8 * 1024 * 1024 };
+
+const jobs = new WorkerJobs<ThumbnailJob, Blob | null>(
+  'thumbnail',
+  () => new Worker(new URL('./thumbnail_worker.ts', import.meta.url), { type: 'module' }),
+);
+
+interface Kept {
+  /** An object address of the small copy, or the picture's own address. */
+  shown: string;
+  holder: HTMLImageElement | null;
+  bytes: number;
+}
+
+const kept = new Map<string, Kept>();
+let keptBytes = 0;
+const making = new Map<string, Promise<string>>();
+/** Hosts whose pictures cannot be fetched from here (no CORS): shown by address from then on. */
+const refusingOrigins = new Set<string>();
+
+/** A box in device pixels. */
+export interface PixelBox {
+  width: number;
+  height: number;
+}
+
+function keyOf(url: string, box: PixelBox): string {
+  return `${box.width}x${box.height} ${url}`;
+}
+
+function keep(key: string, shown: string, copy: Blob | null): void {
+  let holder: HTMLImageElement | null = null;
+  if (copy) {
+    holder = new Image();
+    holder.src = shown;
+  }
+  const bytes = copy?.size ?? 0;
+  kept.set(key, { shown, holder, bytes });
+  keptBytes += bytes;
+  while (kept.size > THUMBNAILS_KEPT.count || keptBytes > THUMBNAILS_KEPT.bytes) {
+    const [oldestKey, oldest] = kept.entries().next().value!;
+    kept.delete(oldestKey);
+    keptBytes -= oldest.bytes;
+    if (oldest.holder) URL.revokeObjectURL(oldest.shown);
+  }
+}
+
+/** The absolute address, or null for one that is not an address at all. */
+function absolute(url: string): URL | null {
+  try {
+    return new URL(url, location.href);
+  } catch {
+    return null;
+  }
+}
+
+function usable(url: string): boolean {
+  if (jobs.broken || !offscreenPicturesSupported()) return false;
+  const address = absolute(url);
+  return address !== null && !refusingOrigins.has(address.origin);
+}
+
+async function make(url: string, key: string, box: PixelBox): Promise<string> {
+  let shown = url;
+  let copy: Blob | null = null;
+  try {
+    copy = await jobs.run({ url: absolute(url)!.href, ...box });
+    if (copy) shown = URL.createObjectURL(copy);
+  } catch (error) {
+    // A fetch refused outright (CORS, network) says nothing of the picture: the browser may load it.
+    if (String(error).includes('TypeError')) refusingOrigins.add(absolute(url)!.origin);
+  }
+  making.delete(key);
+  keep(key, shown, copy);
+  return shown;
+}
+
+export const ImageCache = {
+  /** What can be shown for `url` in `box` right away: its small copy, or the address where none is made. */
+  ready(url: string, box: PixelBox): string | undefined {
+    if (!usable(url)) return url;
+    const key = keyOf(url, box);
+    const entry = kept.get(key);
+    if (entry === undefined) return undefined;
+    // Touched: the copy used longest ago is let go first.
+    kept.delete(key);
+    kept.set(key, entry);
+    return entry.shown;
+  },
+
+  /** What to show for `url` in `box`, once its small copy is made. */
+  load(url: string, box: PixelBox): Promise<string> {
+    const ready = ImageCache.ready(url, box);
+    if (ready !== undefined) return Promise.resolve(ready);
+    const key = keyOf(url, box);
+    let pending = making.get(key);
+    if (!pending) {
+      pending = make(url, key, box);
+      making.set(key, pending);
+    }
+    return pending;
+  },
+};

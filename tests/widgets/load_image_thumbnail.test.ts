@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { designScale } from '@/framework/screen';
+import LoadImage from '@/widgets/load_image.vue';
+
+const cache = vi.hoisted(() => ({
+  boxes: [] as { width: number; height: number }[],
+  release: (_: string) => {},
+}));
+vi.mock('@/platform/image_cache/image_cache', () => ({
+  ImageCache: {
+    ready: () => undefined,
+    load: (_url: string, box: { width: number; height: number }) => {
+      cache.boxes.push(box);
+      return new Promise<string>((resolve) => (cache.release = resolve));
+    },
+  },
+}));
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('LoadImage in a box of fixed size', () => {
+  it('shows the grey box until the small copy is made, then the copy', async () => {
+    const url = 'https://img.example.com/q/2.jpg';
+    vi.stubGlobal('devicePixelRatio', 3);
+    const view = mount(LoadImage, { props: { path: url, width: 64, height: 48 } });
+    expect(view.find('img').exists()).toBe(false);
+    // Design px scaled to the screen, in device pixels.
+    const scale = designScale() * 3;
+    expect(cache.boxes).toEqual([{ width: Math.ceil(64 * scale), height: Math.ceil(48 * scale) }]);
+
+    cache.release('blob:copy');
+    await flushPromises();
+    expect(view.find('img').attributes('src')).toBe('blob:copy');
+  });
+
+  it('shows the picture itself where the box follows its parent', () => {
+    const url = 'https://img.example.com/q/3.jpg';
+    const view = mount(LoadImage, { props: { path: url, width: '100%' } });
+    expect(view.find('img').attributes('src')).toBe(url);
+  });
+});
