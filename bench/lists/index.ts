@@ -1,8 +1,9 @@
 /**
  * bench/lists: the scan history at length. In headless chromium at 4x CPU slowdown it opens "/notes" for an
  * account with 400 records (made through the sandbox API) and measures, at one page and after scrolling
- * through all twenty: the DOM nodes under the list, one forced style recalculation and layout of the list,
- * and the longest main-thread task while scrolling. Goal: nodes and restyle after 20 pages at most 1.2x
+ * through all twenty: the DOM nodes under the list, one forced style recalculation and layout of the list
+ * (against a still copy of the first page measured in the same moments), and the longest main-thread task
+ * while scrolling. Goal: nodes and restyle after 20 pages at most 1.2x
  * their one-page values, no scroll task over 50 ms.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -31,41 +32,81 @@ if (!existsSync(resolve(root, 'dist/index.html'))) {
 
 interface Figures {
   nodes: number;
+  /** The list's style recalculation and layout, in ms. */
   restyleMs: number;
-}
-
-/** DOM nodes under the list, and the median of forced style-and-layout passes over it. */
-function measureOnce(page: Page): Promise<Figures> {
-  return page.evaluate((selector) => {
-    const list = document.querySelector<HTMLElement>(selector)!;
-    const times: number[] = [];
-    let n = 0;
-    for (let sample = 0; sample < 31; sample++) {
-      // A changed inherited custom property restyles the whole subtree; reading a size forces layout.
-      // Ten passes per sample, so the timer's granularity and the odd interruption average out.
-      const start = performance.now();
-      for (let pass = 0; pass < 10; pass++) {
-        list.style.setProperty('--bench-restyle', String(n++));
-        void list.offsetHeight;
-      }
-      times.push((performance.now() - start) / 10);
-    }
-    times.sort((a, b) => a - b);
-    return { nodes: list.querySelectorAll('*').length, restyleMs: times[Math.floor(times.length / 2)]! };
-  }, LIST);
+  /** The same pass over the floor, a still copy of the first page's rows, in the same moments. */
+  floorMs: number;
 }
 
 /**
- * The quietest of fifteen rounds a second apart: other work on the machine only ever adds time, and with
- * fewer rounds one quiet moment at a single page could swing the ratio by half.
+ * Makes the floor: a still copy of the list's rows, put next to the list out of sight while it is
+ * measured and kept aside while the list scrolls. Restyling it costs what the first page costs on this
+ * machine at that moment, so list / floor compares the two states of the list free of the machine's ups
+ * and downs between them.
  */
+function makeFloor(page: Page): Promise<void> {
+  return page.evaluate((selector) => {
+    const floor = document.querySelector<HTMLElement>(selector)!.cloneNode(true) as HTMLElement;
+    floor.id = 'bench-floor';
+    Object.assign(floor.style, { position: 'absolute', left: '0', top: '0', visibility: 'hidden' });
+    (window as unknown as { __benchFloor: HTMLElement }).__benchFloor = floor;
+  }, LIST);
+}
+
+function placeFloor(page: Page, placed: boolean): Promise<void> {
+  return page.evaluate(
+    ([selector, placed]) => {
+      const floor = (window as unknown as { __benchFloor: HTMLElement }).__benchFloor;
+      if (placed) document.querySelector(selector)!.after(floor);
+      else floor.remove();
+    },
+    [LIST, placed] as const,
+  );
+}
+
+/** DOM nodes under the list, and the medians of forced style-and-layout passes over it and the floor. */
+function measureOnce(page: Page): Promise<Figures> {
+  return page.evaluate((selector) => {
+    const list = document.querySelector<HTMLElement>(selector)!;
+    const floor = document.getElementById('bench-floor')!;
+    const times = new Map<HTMLElement, number[]>([
+      [list, []],
+      [floor, []],
+    ]);
+    let n = 0;
+    for (let sample = 0; sample < 31; sample++) {
+      // A changed inherited custom property restyles the whole subtree; reading a size forces layout.
+      // Ten passes per sample, so the timer's granularity and the odd interruption average out; the list
+      // and the floor take turns, so both meet the same moments.
+      for (const [element, samples] of times) {
+        const start = performance.now();
+        for (let pass = 0; pass < 10; pass++) {
+          element.style.setProperty('--bench-restyle', String(n++));
+          void element.offsetHeight;
+        }
+        samples.push((performance.now() - start) / 10);
+      }
+    }
+    // No helper functions in here: the page gets this code as text, without the runner's helpers.
+    const [listMs, floorMs] = [...times.values()].map((samples) => {
+      samples.sort((a, b) => a - b);
+      return samples[Math.floor(samples.length / 2)]!;
+    });
+    return { nodes: list.querySelectorAll('*').length, restyleMs: listMs!, floorMs: floorMs! };
+  }, LIST);
+}
+
+/** The median of fifteen rounds a second apart, by the list's time over the floor's. */
 async function measure(page: Page): Promise<Figures> {
+  await placeFloor(page, true);
   const rounds: Figures[] = [];
   for (let round = 0; round < 15; round++) {
     rounds.push(await measureOnce(page));
     await page.waitForTimeout(1000);
   }
-  return rounds.reduce((best, next) => (next.restyleMs < best.restyleMs ? next : best));
+  await placeFloor(page, false);
+  rounds.sort((a, b) => a.restyleMs / a.floorMs - b.restyleMs / b.floorMs);
+  return rounds[Math.floor(rounds.length / 2)]!;
 }
 
 /** Lets the page come to rest: the route's slide-in, pictures and ads loading. */
@@ -139,6 +180,7 @@ async function main(): Promise<boolean> {
     await settle(page);
     await page.evaluate((selector) => (document.querySelector(selector)!.scrollTop = 0), LIST);
     await settle(page);
+    await makeFloor(page);
     const onePage = await measure(page);
 
     let appended = 0;
@@ -154,13 +196,14 @@ async function main(): Promise<boolean> {
     const allPages = await measure(page);
 
     const nodesRatio = allPages.nodes / onePage.nodes;
-    const restyleRatio = allPages.restyleMs / onePage.restyleMs;
+    const restyleRatio = allPages.restyleMs / allPages.floorMs / (onePage.restyleMs / onePage.floorMs);
     console.log(`CPU slowdown ${CPU_SLOWDOWN}x; pages requested while scrolling: ${appended} (after page 1)`);
     console.log(
       `DOM nodes under the list: one page ${onePage.nodes}, all ${PAGES} pages ${allPages.nodes}, ratio ${nodesRatio.toFixed(2)}`,
     );
     console.log(
-      `style recalculation + layout of the list: one page ${onePage.restyleMs.toFixed(2)} ms, all pages ${allPages.restyleMs.toFixed(2)} ms, ratio ${restyleRatio.toFixed(2)}`,
+      `style recalculation + layout of the list: one page ${onePage.restyleMs.toFixed(2)} ms (floor ${onePage.floorMs.toFixed(2)}),` +
+        ` all pages ${allPages.restyleMs.toFixed(2)} ms (floor ${allPages.floorMs.toFixed(2)}), ratio over the floor ${restyleRatio.toFixed(2)}`,
     );
     console.log(
       `longest main-thread task while scrolling: ${longestTaskMs > 0 ? `${longestTaskMs.toFixed(0)} ms` : 'none of 50 ms or more'}` +
