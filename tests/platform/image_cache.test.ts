@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImageCache as Cache } from '@/platform/image_cache/image_cache';
 import { THUMBNAILS_KEPT } from '@/platform/image_cache/image_cache';
+import type { Thumbnail } from '@/platform/image_cache/thumbnail_worker';
 
 /** A worker that keeps the jobs it is sent, for the test to answer. */
 class FakeWorker {
@@ -14,15 +15,16 @@ class FakeWorker {
   postMessage(job: FakeWorker['jobs'][number]): void {
     this.jobs.push(job);
   }
-  answer(index: number, reply: { result: Blob | null } | { error: string }): void {
+  answer(index: number, reply: { result: Thumbnail | null } | { error: string }): void {
     this.onmessage!({ data: { id: this.jobs[index]!.id, ...reply } });
   }
 }
 
 const box = { width: 192, height: 192 };
-const small = new Blob([Uint8Array.of(1, 2, 3)], { type: 'image/webp' });
+/** The worker's answer of a small copy: its object address (made in the worker) and its bytes. */
+let copies = 0;
+const copy = (bytes = 3): Thumbnail => ({ url: `blob:thumb-${++copies}`, bytes });
 let ImageCache: typeof Cache;
-let objectUrls: number;
 const revoked: string[] = [];
 
 function worker(): FakeWorker {
@@ -31,7 +33,7 @@ function worker(): FakeWorker {
 
 beforeEach(async () => {
   FakeWorker.made = [];
-  objectUrls = 0;
+  copies = 0;
   revoked.length = 0;
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('not here')));
@@ -39,11 +41,10 @@ beforeEach(async () => {
     'OffscreenCanvas',
     class {
       convertToBlob(): Promise<Blob> {
-        return Promise.resolve(small);
+        return Promise.resolve(new Blob([Uint8Array.of(1, 2, 3)], { type: 'image/webp' }));
       }
     },
   );
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:thumb-${++objectUrls}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
   vi.resetModules();
   ({ ImageCache } = await import('@/platform/image_cache/image_cache'));
@@ -59,7 +60,7 @@ describe('ImageCache', () => {
     const second = ImageCache.load(url, box);
     expect(worker().jobs).toEqual([{ id: 1, url, ...box }]);
 
-    worker().answer(0, { result: small });
+    worker().answer(0, { result: copy() });
     expect(await first).toBe('blob:thumb-1');
     expect(await second).toBe('blob:thumb-1');
     expect(ImageCache.ready(url, box)).toBe('blob:thumb-1');
@@ -96,7 +97,7 @@ describe('ImageCache', () => {
     const urls = ['a', 'b', 'c'].map((name) => `http://pics.example.com/${name}.png`);
     for (const [i, url] of urls.entries()) {
       const shown = ImageCache.load(url, box);
-      worker().answer(i, { result: new Blob([new Uint8Array(third)]) });
+      worker().answer(i, { result: copy(third) });
       await shown;
       // The first picture is shown again, so the second is the one used longest ago.
       if (i === 1) ImageCache.ready(urls[0]!, box);

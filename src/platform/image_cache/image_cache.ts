@@ -7,7 +7,7 @@
  * shown, and the browser loads it as it would.
  */
 import { offscreenPicturesSupported, WorkerJobs } from '../workers/worker_jobs';
-import type { ThumbnailJob } from './thumbnail_worker';
+import type { Thumbnail, ThumbnailJob } from './thumbnail_worker';
 
 /**
  * How many small copies are kept, and their bytes at most (a copy is a few kilobytes). Each is held by a
@@ -17,7 +17,7 @@ import type { ThumbnailJob } from './thumbnail_worker';
  */
 export const THUMBNAILS_KEPT = { count: 1000, bytes: 8 * 1024 * 1024 };
 
-const jobs = new WorkerJobs<ThumbnailJob, Blob | null>(
+const jobs = new WorkerJobs<ThumbnailJob, Thumbnail | null>(
   'thumbnail',
   () => new Worker(new URL('./thumbnail_worker.ts', import.meta.url), { type: 'module' }),
 );
@@ -45,13 +45,13 @@ function keyOf(url: string, box: PixelBox): string {
   return `${box.width}x${box.height} ${url}`;
 }
 
-function keep(key: string, shown: string, copy: Blob | null): void {
+function keep(key: string, shown: string, copy: Thumbnail | null): void {
   let holder: HTMLImageElement | null = null;
   if (copy) {
     holder = new Image();
     holder.src = shown;
   }
-  const bytes = copy?.size ?? 0;
+  const bytes = copy?.bytes ?? 0;
   kept.set(key, { shown, holder, bytes });
   keptBytes += bytes;
   while (kept.size > THUMBNAILS_KEPT.count || keptBytes > THUMBNAILS_KEPT.bytes) {
@@ -79,10 +79,10 @@ function usable(url: string): boolean {
 
 async function make(url: string, key: string, box: PixelBox): Promise<string> {
   let shown = url;
-  let copy: Blob | null = null;
+  let copy: Thumbnail | null = null;
   try {
     copy = await jobs.run({ url: absolute(url)!.href, ...box });
-    if (copy) shown = URL.createObjectURL(copy);
+    if (copy) shown = copy.url;
   } catch (error) {
     // A fetch refused outright (CORS, network) says nothing of the picture: the browser may load it.
     if (String(error).includes('TypeError')) refusingOrigins.add(absolute(url)!.origin);

@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
 /**
  * Makes the small copy of a network picture that a thumbnail box shows: fetched through the HTTP
- * cache, decoded (EXIF orientation followed), scaled down to cover the box, encoded again.
+ * cache, decoded (EXIF orientation followed), scaled down to cover the box, encoded again, and given an
+ * object address here. Making the address on the page's thread costs a round trip to the browser
+ * while rows scroll; the page shows it all the same, for as long as this worker lives.
  */
 import { serveJobs } from '../workers/serve_jobs';
 
@@ -15,8 +17,14 @@ export interface ThumbnailJob {
 /** A picture with this much more than the box needs is scaled down; a smaller one is shown as it is. */
 const WORTH_SCALING = 1.5;
 
+/** A small copy: its object address and its size in bytes. */
+export interface Thumbnail {
+  url: string;
+  bytes: number;
+}
+
 /** The small copy, or null when the picture is small already. */
-async function makeThumbnail({ url, width, height }: ThumbnailJob): Promise<Blob | null> {
+async function makeThumbnail({ url, width, height }: ThumbnailJob): Promise<Thumbnail | null> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const bitmap = await createImageBitmap(await response.blob(), { imageOrientation: 'from-image' });
@@ -29,7 +37,8 @@ async function makeThumbnail({ url, width, height }: ThumbnailJob): Promise<Blob
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     // WebP keeps transparency at a photo's size; an engine without it writes PNG.
-    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+    const copy = await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+    return { url: URL.createObjectURL(copy), bytes: copy.size };
   } finally {
     bitmap.close();
   }
