@@ -30,7 +30,9 @@ const scrollTop = (page: Page) => list(page).evaluate((element) => element.scrol
 const renderedRows = (page: Page) =>
   list(page).evaluate((element) =>
     [...element.querySelectorAll<HTMLElement>('.item-card')].map((card) => ({
-      top: Math.round(card.parentElement!.offsetTop),
+      top: Math.round(
+        card.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop,
+      ),
       kind: card.querySelector('.record-cell') ? 'R' : 'a',
       slot: card.querySelector('.ad-feed-view') !== null,
     })),

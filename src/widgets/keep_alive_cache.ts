@@ -1,25 +1,5 @@
-import {
-  defineComponent,
-  h,
-  provide,
-  render,
-  type AppContext,
-  type InjectionKey,
-  type PropType,
-  type VNode,
-} from 'vue';
-import type { StackEntry } from '@/framework/navigator';
-import { entryKey } from '@/framework/route_scope';
-
-/** Gives a kept subtree the stack entry of the list it belongs to, as its own page would. */
-const EntryScope = defineComponent({
-  name: 'EntryScope',
-  props: { entry: { type: Object as PropType<StackEntry>, default: undefined } },
-  setup(props, { slots }) {
-    if (props.entry) provide(entryKey, props.entry);
-    return () => slots.default?.();
-  },
-});
+import type { InjectionKey, VNode } from 'vue';
+import type { DetachedRoots } from './detached_root';
 
 /**
  * Keeps list rows alive while a virtualised list has taken them out of the DOM: each kept row is its
@@ -29,20 +9,14 @@ const EntryScope = defineComponent({
 export class KeepAliveCache {
   private readonly kept = new Map<string, HTMLElement>();
 
-  constructor(
-    private readonly appContext: AppContext | null,
-    private readonly entry: StackEntry | undefined,
-  ) {}
+  constructor(private readonly roots: DetachedRoots) {}
 
   /** The holder of `key`, rendered by `build` the first time. */
   obtain(key: string, build: () => VNode): HTMLElement {
     let holder = this.kept.get(key);
     if (!holder) {
-      holder = document.createElement('div');
+      holder = this.roots.create(build);
       holder.className = 'keep-alive-holder';
-      const root = h(EntryScope, { entry: this.entry }, { default: build });
-      root.appContext = this.appContext;
-      render(root, holder);
       this.kept.set(key, holder);
     }
     return holder;
@@ -62,10 +36,8 @@ export class KeepAliveCache {
   }
 
   private _release(key: string): void {
-    const holder = this.kept.get(key)!;
+    this.roots.release(this.kept.get(key)!);
     this.kept.delete(key);
-    render(null, holder);
-    holder.remove();
   }
 }
 

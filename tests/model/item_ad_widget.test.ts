@@ -11,6 +11,7 @@ import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platfor
 import { FEED_VIEW_TYPE } from '@/plugins/ad_sdk';
 import { setLogSink } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
+import { DetachedRoots } from '@/widgets/detached_root';
 import { KeepAliveCache, keepAliveCacheKey } from '@/widgets/keep_alive_cache';
 import { flush, installFakeAdNative } from '../utils/fake_ad_native';
 
@@ -125,7 +126,7 @@ describe('an ad row scrolled away and back', () => {
     const entry = UILayerItemData.ad('ad-2', AdStatus.inactive);
     const List = defineComponent({
       setup() {
-        const cache = new KeepAliveCache(null, undefined);
+        const cache = new KeepAliveCache(new DetachedRoots(null, undefined));
         provide(keepAliveCacheKey, cache);
         return () =>
           h('div', [

@@ -95,4 +95,20 @@ describe('RecordCell', () => {
     await view.vm.$nextTick();
     expect(menu()).toBeNull();
   });
+
+  it('starts clean when a list redraws it with another record: no menu, no pending press', async () => {
+    vi.useFakeTimers();
+    const view = cell();
+    await view.trigger('contextmenu');
+    await view.setProps({ info: UserHistoryInfo.create({ ...info, id: 5, title: '作文批改' }) });
+    expect(menu()).toBeNull();
+
+    await view.trigger('pointerdown', { button: 0, clientX: 10, clientY: 10 });
+    await view.setProps({ info });
+    vi.advanceTimersByTime(800);
+    await view.vm.$nextTick();
+    expect(menu()).toBeNull();
+    await view.trigger('click');
+    expect(view.emitted('event')).toEqual([[ItemCardEvent.onClick]]);
+  });
 });
