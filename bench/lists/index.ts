@@ -207,11 +207,15 @@ async function main(): Promise<boolean> {
     );
     console.log(
       `longest main-thread task while scrolling: ${longestTaskMs > 0 ? `${longestTaskMs.toFixed(0)} ms` : 'none of 50 ms or more'}` +
-        ` (${scrolled.longTasksMs.length} tasks of 50 ms or more in ${scrolled.steps} steps of ${SCROLL_STEP_PX} px;` +
-        ` longest: ${scrolled.longTasksMs
-          .slice(0, 8)
-          .map((ms) => ms.toFixed(0))
-          .join(', ')})`,
+        ` (${scrolled.longTasksMs.length} tasks of 50 ms or more in ${scrolled.steps} steps of ${SCROLL_STEP_PX} px` +
+        `${
+          longestTaskMs > 0
+            ? `; longest: ${scrolled.longTasksMs
+                .slice(0, 8)
+                .map((ms) => ms.toFixed(0))
+                .join(', ')}`
+            : ''
+        })`,
     );
     const met = nodesRatio <= GROWTH_LIMIT && restyleRatio <= GROWTH_LIMIT && longestTaskMs <= TASK_LIMIT_MS;
     console.log(met ? 'goal met' : 'goal MISSED');
