@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a row component and the list that pools it */
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, onUnmounted, provide, shallowRef } from 'vue';
