@@ -171,7 +171,9 @@ async function main(): Promise<boolean> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    // A finger, not a mouse: no pointer left hovering over the list while it scrolls.
+    // A finger, not a mouse: the consent dialog was clicked with the mouse, and a pointer left over the
+    // list would have the browser hit-test under it after every scroll, for hover, as no phone does.
+    await page.mouse.move(-1, -1);
     await page.getByText('查看全部 >').tap();
     await page.waitForSelector(`${LIST} .record-cell`);
     await settle(page);
