@@ -117,3 +117,51 @@ it('scrolls the whole history with its ads, closes an ad, refreshes and deletes 
   expect((await api.post('/work/userList', { page: 1, pageSize: 20 })).data.total).toBe(44);
   await context.close();
 });
+
+it('draws the rows that scroll in with their thumbnails, made while they were below the screen', async () => {
+  const { context, page } = await newPhone(browser);
+  await reachMainFrame(page);
+  const api = new SandboxApi(baseUrl(), await appToken(page));
+  await api.buyMembership();
+  await api.makeScanRecords(40, readFileSync(fixture('worksheet.png')));
+  await page.getByText('查看全部 >').click();
+  await page.waitForSelector('.nav-page[data-route="/notes"] .record-cell');
+
+  // Into the second page, whose rows have never been drawn. The list looks a screen ahead as it
+  // scrolls, and the small copies are made meanwhile.
+  const firstPageHeight = await list(page).evaluate((element) => element.scrollHeight);
+  for (let step = 0; step < 40; step++) {
+    await scrollBy(page, 250);
+    if ((await list(page).evaluate((element) => element.scrollHeight)) > firstPageHeight + 1000) break;
+  }
+  await page.waitForTimeout(2000);
+  const rowsIn = await list(page).evaluate(
+    (element) =>
+      new Promise<{ pictures: number; grey: number; rows: number }>((done) => {
+        // Rows by their offset in the list: a spare row drawn anew is the same element in another place.
+        const offsetOf = (row: Element) =>
+          Math.round(
+            row.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop,
+          );
+        const drawnBefore = new Set([...element.querySelectorAll('.record-cell')].map(offsetOf));
+        element.scrollTop += element.clientHeight;
+        // The scroll's frame, the rows' patch after it, and the frame that draws them.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const fresh = [...element.querySelectorAll('.record-cell')].filter(
+              (row) => !drawnBefore.has(offsetOf(row)),
+            );
+            const boxes = fresh.map((row) => row.querySelector<HTMLElement>('.load-image')!);
+            done({
+              rows: fresh.length,
+              pictures: boxes.filter((box) => box.querySelector('img')?.complete).length,
+              grey: boxes.filter((box) => box.style.backgroundColor !== 'transparent').length,
+            });
+          }),
+        );
+      }),
+  );
+  expect(rowsIn.rows).toBeGreaterThan(2);
+  expect(rowsIn).toEqual({ rows: rowsIn.rows, pictures: rowsIn.rows, grey: 0 });
+  await context.close();
+});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { ImageCache as Cache } from '@/platform/image_cache/image_cache';
 import { THUMBNAILS_KEPT } from '@/platform/image_cache/image_cache';
 import type { Thumbnail } from '@/platform/image_cache/thumbnail_worker';
@@ -68,6 +69,33 @@ describe('ImageCache', () => {
     // Another box is another copy.
     void ImageCache.load(url, { width: 96, height: 96 });
     expect(worker().jobs).toHaveLength(2);
+  });
+
+  it('hands out a small copy only once it is decoded, or has failed to be', async () => {
+    const decodes: { src: string; finish: (ok: boolean) => void }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        decode(): Promise<void> {
+          return new Promise((resolve, reject) =>
+            decodes.push({ src: this.src, finish: (ok) => (ok ? resolve() : reject(new Error('bad'))) }),
+          );
+        }
+      },
+    );
+    const urls = ['http://pics.example.com/f.png', 'http://pics.example.com/g.png'];
+    const shown = urls.map((url) => ImageCache.load(url, box));
+    worker().answer(0, { result: copy() });
+    worker().answer(1, { result: copy() });
+    await flushPromises();
+    expect(decodes.map((decode) => decode.src)).toEqual(['blob:thumb-1', 'blob:thumb-2']);
+    expect(ImageCache.ready(urls[0]!, box)).toBeUndefined();
+
+    decodes[0]!.finish(true);
+    decodes[1]!.finish(false);
+    expect(await Promise.all(shown)).toEqual(['blob:thumb-1', 'blob:thumb-2']);
+    expect(ImageCache.ready(urls[0]!, box)).toBe('blob:thumb-1');
   });
 
   it.each([

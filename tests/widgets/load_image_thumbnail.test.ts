@@ -17,6 +17,8 @@ vi.mock('@/platform/image_cache/image_cache', () => ({
   },
 }));
 
+const GREY = 'rgb(216, 216, 216)';
+
 afterEach(() => vi.unstubAllGlobals());
 
 describe('LoadImage in a box of fixed size', () => {
@@ -32,6 +34,23 @@ describe('LoadImage in a box of fixed size', () => {
     cache.release('blob:copy');
     await flushPromises();
     expect(view.find('img').attributes('src')).toBe('blob:copy');
+    // The copy comes decoded: it is drawn at once, with no grey box under it; one that fails is grey again.
+    const box = view.find('.load-image').element as HTMLElement;
+    expect(box.style.backgroundColor).toBe('transparent');
+    await view.find('img').trigger('error');
+    expect(box.style.backgroundColor).toBe(GREY);
+  });
+
+  it('keeps the grey box under the picture itself until it has loaded, where no copy is made', async () => {
+    const url = 'https://other.example.com/q/4.jpg';
+    const view = mount(LoadImage, { props: { path: url, width: 64, height: 64 } });
+    cache.release(url);
+    await flushPromises();
+    const box = view.find('.load-image').element as HTMLElement;
+    expect(view.find('img').attributes('src')).toBe(url);
+    expect(box.style.backgroundColor).toBe(GREY);
+    await view.find('img').trigger('load');
+    expect(box.style.backgroundColor).toBe('transparent');
   });
 
   it('shows the picture itself where the box follows its parent', () => {

@@ -45,12 +45,7 @@ function keyOf(url: string, box: PixelBox): string {
   return `${box.width}x${box.height} ${url}`;
 }
 
-function keep(key: string, shown: string, copy: Thumbnail | null): void {
-  let holder: HTMLImageElement | null = null;
-  if (copy) {
-    holder = new Image();
-    holder.src = shown;
-  }
+function keep(key: string, shown: string, copy: Thumbnail | null, holder: HTMLImageElement | null): void {
   const bytes = copy?.bytes ?? 0;
   kept.set(key, { shown, holder, bytes });
   keptBytes += bytes;
@@ -77,6 +72,15 @@ function usable(url: string): boolean {
   return address !== null && !refusingOrigins.has(address.origin);
 }
 
+/** A picture element holding `url`, once the picture is decoded (or has failed to be). */
+async function decoded(url: string): Promise<HTMLImageElement> {
+  const holder = new Image();
+  holder.src = url;
+  // Engines without `decode` load it on their own.
+  await holder.decode?.().catch(() => undefined);
+  return holder;
+}
+
 async function make(url: string, key: string, box: PixelBox): Promise<string> {
   let shown = url;
   let copy: Thumbnail | null = null;
@@ -87,13 +91,18 @@ async function make(url: string, key: string, box: PixelBox): Promise<string> {
     // A fetch refused outright (CORS, network) says nothing of the picture: the browser may load it.
     if (String(error).includes('TypeError')) refusingOrigins.add(absolute(url)!.origin);
   }
+  // Decoded before it is handed out: a row shows the copy in the frame it is drawn in.
+  const holder = copy ? await decoded(shown) : null;
   making.delete(key);
-  keep(key, shown, copy);
+  keep(key, shown, copy, holder);
   return shown;
 }
 
 export const ImageCache = {
-  /** What can be shown for `url` in `box` right away: its small copy, or the address where none is made. */
+  /**
+   * What can be shown for `url` in `box` right away: its small copy, or the address where none is made.
+   * A small copy (an address other than `url`) is already decoded: it paints as soon as it is shown.
+   */
   ready(url: string, box: PixelBox): string | undefined {
     if (!usable(url)) return url;
     const key = keyOf(url, box);
@@ -105,7 +114,7 @@ export const ImageCache = {
     return entry.shown;
   },
 
-  /** What to show for `url` in `box`, once its small copy is made. */
+  /** What to show for `url` in `box`, once its small copy is made and decoded. */
   load(url: string, box: PixelBox): Promise<string> {
     const ready = ImageCache.ready(url, box);
     if (ready !== undefined) return Promise.resolve(ready);
