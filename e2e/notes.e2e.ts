@@ -38,6 +38,18 @@ const renderedRows = (page: Page) =>
     })),
   );
 
+/** A member with `records` photo searches, on "/notes". */
+async function openNotes(records: number) {
+  const { context, page } = await newPhone(browser);
+  await reachMainFrame(page);
+  const api = new SandboxApi(baseUrl(), await appToken(page));
+  await api.buyMembership();
+  await api.makeScanRecords(records, readFileSync(fixture('worksheet.png')));
+  await page.getByText('查看全部 >').click();
+  await page.waitForSelector('.nav-page[data-route="/notes"] .record-cell');
+  return { context, page, api };
+}
+
 const top = async (row: Locator) => (await row.boundingBox())!.y;
 
 // 45 records in pages of 20, 20 and 5, with ads placed by the rule: after records 3, 5, 8, ... of page 1,
@@ -45,14 +57,7 @@ const top = async (row: Locator) => (await row.boundingBox())!.y;
 const EXPECTED = 'RRRaRRaRRRaRRRaRRRaRRRaRRRa' + 'RRRRaRRaRRRaRRRaRRRaRRRaRR' + 'RRaRRaR';
 
 it('scrolls the whole history with its ads, closes an ad, refreshes and deletes a record', async () => {
-  const { context, page } = await newPhone(browser);
-  await reachMainFrame(page);
-  const api = new SandboxApi(baseUrl(), await appToken(page));
-  await api.buyMembership();
-  await api.makeScanRecords(45, readFileSync(fixture('worksheet.png')));
-
-  await page.getByText('查看全部 >').click();
-  await page.waitForSelector('.nav-page[data-route="/notes"] .record-cell');
+  const { context, page, api } = await openNotes(45);
 
   // Down to the end: every entry in its place, every ad's slot created as it came on screen.
   const seen = new Map<number, { kind: string; slot: boolean }>();
@@ -119,13 +124,7 @@ it('scrolls the whole history with its ads, closes an ad, refreshes and deletes 
 });
 
 it('draws the rows that scroll in with their thumbnails, made while they were below the screen', async () => {
-  const { context, page } = await newPhone(browser);
-  await reachMainFrame(page);
-  const api = new SandboxApi(baseUrl(), await appToken(page));
-  await api.buyMembership();
-  await api.makeScanRecords(40, readFileSync(fixture('worksheet.png')));
-  await page.getByText('查看全部 >').click();
-  await page.waitForSelector('.nav-page[data-route="/notes"] .record-cell');
+  const { context, page } = await openNotes(40);
 
   // Into the second page, whose rows have never been drawn. The list looks a screen ahead as it
   // scrolls, and the small copies are made meanwhile.
