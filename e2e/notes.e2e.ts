@@ -126,8 +126,8 @@ it('scrolls the whole history with its ads, closes an ad, refreshes and deletes 
 it('draws the rows that scroll in with their thumbnails, made while they were below the screen', async () => {
   const { context, page } = await openNotes(40);
 
-  // Into the second page, whose rows have never been drawn. The list looks a screen ahead as it
-  // scrolls, and the small copies are made meanwhile.
+  // Into the second page, whose rows have never been drawn. The list looks some entries past the
+  // screen as it scrolls, and their small copies are made meanwhile.
   const firstPageHeight = await list(page).evaluate((element) => element.scrollHeight);
   for (let step = 0; step < 40; step++) {
     await scrollBy(page, 250);
