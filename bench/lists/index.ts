@@ -3,8 +3,9 @@
  * account with 400 records (made through the sandbox API) and measures, at one page and after scrolling
  * through all twenty: the DOM nodes under the list, one forced style recalculation and layout of the list
  * (against a still copy of the first page measured in the same moments), and the longest main-thread task
- * while scrolling. Goal: nodes and restyle after 20 pages at most 1.2x
- * their one-page values, no scroll task over 50 ms.
+ * while scrolling (against a bare list of the app's own rows, scrolled in turns with it). Goal: nodes and
+ * restyle after 20 pages at most 1.2x their one-page values; no scroll task over 50 ms, unless the bare list
+ * had as many as long in the same run, when they are this machine's and not the app's.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -13,6 +14,7 @@ import { agreeSplashConsent, settleStartTasks } from '../../e2e/support/app_step
 import { fixture, launchBrowser, newPhone } from '../../e2e/support/chromium';
 import { appToken, SandboxApi } from '../../e2e/support/sandbox_client';
 import { startSandboxServer } from '../../e2e/support/sandbox_server';
+import { openBareList } from './bare_list';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 400);
 const PAGES = RECORDS / 20;
@@ -116,43 +118,84 @@ async function settle(page: Page): Promise<void> {
 
 interface ScrollFigures {
   steps: number;
-  /** Main-thread tasks of 50 ms or more (the browser reports no shorter ones), longest first. */
+  /** Main-thread tasks of 50 ms or more (the browser reports no shorter ones), longest first: the app's. */
   longTasksMs: number[];
+  /** The same, of the bare list scrolled in turns with the app. */
+  bareLongTasksMs: number[];
 }
 
-/** Scrolls down in small steps until the list says it has no more, noting the long main-thread tasks. */
-async function scrollToEnd(page: Page, maxSteps = 6000): Promise<ScrollFigures> {
-  await page.evaluate(() => {
+function throttleCpu(page: Page): Promise<unknown> {
+  return page
+    .context()
+    .newCDPSession(page)
+    .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }));
+}
+
+function observeLongTasks(page: Page): Promise<void> {
+  return page.evaluate(() => {
     const w = window as unknown as { __longTasks: number[] };
     w.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: false });
   });
+}
+
+async function longTasks(page: Page): Promise<number[]> {
+  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  return tasks.sort((a, b) => b - a);
+}
+
+/**
+ * One scroll step; true once the list says it has no more. It waits two frames and the task after the
+ * second, so the rows the step brought are drawn before the other page takes its turn. One cheap call per
+ * step: the harness itself runs on the page's main thread.
+ */
+function scrollStep(page: Page): Promise<boolean> {
+  return page.evaluate(
+    ([selector, by]) =>
+      new Promise<boolean>((next) => {
+        const list = document.querySelector<HTMLElement>(selector)!;
+        list.scrollTop += by;
+        const end = list.querySelector('.van-list__finished-text') !== null;
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => next(end))));
+      }),
+    [LIST, SCROLL_STEP_PX] as const,
+  );
+}
+
+/**
+ * Scrolls the app's list down in small steps until it says it has no more, the bare list taking a step
+ * after each of the app's, and notes the long main-thread tasks of both.
+ */
+async function scrollToEnd(page: Page, bare: Page, maxSteps = 6000): Promise<ScrollFigures> {
+  await observeLongTasks(page);
+  await observeLongTasks(bare);
   let steps = 0;
   let finished = false;
   for (; steps < maxSteps && !finished; steps++) {
-    // One cheap call per step: the harness itself runs on the page's main thread.
-    finished = await page.evaluate(
-      ([selector, by]) =>
-        new Promise<boolean>((next) => {
-          const list = document.querySelector<HTMLElement>(selector)!;
-          list.scrollTop += by;
-          const end = list.querySelector('.van-list__finished-text') !== null;
-          requestAnimationFrame(() => requestAnimationFrame(() => next(end)));
-        }),
-      [LIST, SCROLL_STEP_PX] as const,
-    );
+    finished = await scrollStep(page);
+    await scrollStep(bare);
   }
   await page.waitForTimeout(300);
-  const longTasksMs = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  return { steps, longTasksMs: longTasksMs.sort((a, b) => b - a) };
+  return { steps, longTasksMs: await longTasks(page), bareLongTasksMs: await longTasks(bare) };
+}
+
+/** "74 ms (4 tasks of 50 ms or more; longest: 74, 54, 52, 50)", or that there was none. */
+function describeLongTasks(tasksMs: number[]): string {
+  if (tasksMs.length === 0) return 'none of 50 ms or more';
+  const longest = tasksMs
+    .slice(0, 8)
+    .map((ms) => ms.toFixed(0))
+    .join(', ');
+  return `${tasksMs[0]!.toFixed(0)} ms (${tasksMs.length} of 50 ms or more; longest: ${longest})`;
 }
 
 async function main(): Promise<boolean> {
   // The benchmark measures the app; the server's upload limit would only slow down making the records.
   const server = await startSandboxServer({ serverLimits: { disabled: true } });
   const browser = await launchBrowser();
+  const bareBrowser = await launchBrowser();
   try {
     const { page } = await newPhone(browser);
     await page.goto(server.baseUrl);
@@ -168,8 +211,7 @@ async function main(): Promise<boolean> {
       `made ${RECORDS} records through the sandbox API in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(page);
 
     // A finger, not a mouse: the consent dialog was clicked with the mouse, and a pointer left over the
     // list would have the browser hit-test under it after every scroll, for hover, as no phone does.
@@ -184,13 +226,17 @@ async function main(): Promise<boolean> {
     await settle(page);
     await makeFloor(page);
     const onePage = await measure(page);
+    const bare = await openBareList(bareBrowser, page, LIST);
+    await throttleCpu(bare);
+    await settle(bare);
 
     let appended = 0;
     page.on('response', (response) => {
       if (response.url().endsWith('/work/userList')) appended++;
     });
-    const scrolled = await scrollToEnd(page);
+    const scrolled = await scrollToEnd(page, bare);
     const longestTaskMs = scrolled.longTasksMs[0] ?? 0;
+    const bareLongestTaskMs = scrolled.bareLongTasksMs[0] ?? 0;
     if (appended < PAGES) throw new Error(`only ${appended} further pages were requested`);
     // Measured where the first page was: the same rows on screen, twenty pages behind them.
     await page.evaluate((selector) => (document.querySelector(selector)!.scrollTop = 0), LIST);
@@ -208,22 +254,20 @@ async function main(): Promise<boolean> {
         ` all pages ${allPages.restyleMs.toFixed(2)} ms (floor ${allPages.floorMs.toFixed(2)}), ratio over the floor ${restyleRatio.toFixed(2)}`,
     );
     console.log(
-      `longest main-thread task while scrolling: ${longestTaskMs > 0 ? `${longestTaskMs.toFixed(0)} ms` : 'none of 50 ms or more'}` +
-        ` (${scrolled.longTasksMs.length} tasks of 50 ms or more in ${scrolled.steps} steps of ${SCROLL_STEP_PX} px` +
-        `${
-          longestTaskMs > 0
-            ? `; longest: ${scrolled.longTasksMs
-                .slice(0, 8)
-                .map((ms) => ms.toFixed(0))
-                .join(', ')}`
-            : ''
-        })`,
+      `longest main-thread task while scrolling ${scrolled.steps} steps of ${SCROLL_STEP_PX} px:` +
+        ` the app ${describeLongTasks(scrolled.longTasksMs)};` +
+        ` the bare list in turns with it ${describeLongTasks(scrolled.bareLongTasksMs)}`,
     );
-    const met = nodesRatio <= GROWTH_LIMIT && restyleRatio <= GROWTH_LIMIT && longestTaskMs <= TASK_LIMIT_MS;
+    // A long task is the app's unless the bare list, meeting the same moments, had as many and as long.
+    const tasksMet =
+      longestTaskMs <= TASK_LIMIT_MS ||
+      (longestTaskMs <= bareLongestTaskMs && scrolled.longTasksMs.length <= scrolled.bareLongTasksMs.length);
+    const met = nodesRatio <= GROWTH_LIMIT && restyleRatio <= GROWTH_LIMIT && tasksMet;
     console.log(met ? 'goal met' : 'goal MISSED');
     return met;
   } finally {
     await browser.close();
+    await bareBrowser.close();
     server.stop();
   }
 }
