@@ -19,7 +19,9 @@ export function scrollBetweenFrames(element: HTMLElement): () => void {
   const deliver = () => {
     const event = waiting;
     waiting = null;
-    if (!event || !element.isConnected || element.checkVisibility?.() === false) return;
+    if (!event || !element.isConnected) return;
+    // Only a position of 0 may be a hidden element's; asking whether it is shown costs a style pass.
+    if (element.scrollTop === 0 && element.checkVisibility?.() === false) return;
     for (const listener of [...listeners]) {
       if (typeof listener === 'function') listener.call(element, event);
       else listener.handleEvent(event);
