@@ -181,7 +181,7 @@ async function scrollToEnd(page: Page, bare: Page, maxSteps = 6000): Promise<Scr
   return { steps, longTasksMs: await longTasks(page), bareLongTasksMs: await longTasks(bare) };
 }
 
-/** "74 ms (4 tasks of 50 ms or more; longest: 74, 54, 52, 50)", or that there was none. */
+/** "74 ms (4 of 50 ms or more; longest: 74, 54, 52, 50)", or that there was none. */
 function describeLongTasks(tasksMs: number[]): string {
   if (tasksMs.length === 0) return 'none of 50 ms or more';
   const longest = tasksMs
