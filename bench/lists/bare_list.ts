@@ -26,6 +26,9 @@ function copyApp(app: Page, list: string): Promise<PageCopy> {
     const row = [...rows.children].find((child) => child.querySelector('.record-cell')) as HTMLElement;
     // The thumbnail's object address means nothing in another browser; its pixels go along instead.
     const thumb = row.querySelector('img')!;
+    // A row without its picture would make the bare list cheaper than the app's rows are.
+    if (!thumb.complete || thumb.naturalWidth === 0)
+      throw new Error('the first record row has no picture yet');
     const canvas = document.createElement('canvas');
     canvas.width = thumb.naturalWidth;
     canvas.height = thumb.naturalHeight;
