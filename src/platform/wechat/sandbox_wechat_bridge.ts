@@ -14,6 +14,11 @@ import { WeChatErrCode, weChatPayReqOf } from './wechat_bridge';
 interface SandboxWeChatSettings {
   /** Whether "WeChat is installed"; true unless set to false. */
   installed?: boolean;
+  /**
+   * Whether WeChat opens for a request; true unless set to false, when every sendReq is refused (answers
+   * false) as an installed WeChat does that cannot be started or does not know the app id.
+   */
+  opens?: boolean;
 }
 
 const SETTINGS_KEY = 'pelmora.sandbox.wechat';
@@ -48,11 +53,13 @@ export class SandboxWeChatBridge implements WeChatBridge {
   }
 
   async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    if (settings().opens === false) return false;
     void this._authorise(request.state);
     return true;
   }
 
   async pay(request: WeChatPayRequest): Promise<boolean> {
+    if (settings().opens === false) return false;
     void this._pay(request);
     return true;
   }

@@ -1,8 +1,8 @@
 /**
  * Buys a membership package: creates the order, gets the payment arguments for the chosen method, hands
- * them to WeChat or Alipay and, when the app reports a payment, reads the rights back from the server.
- * Only those rights decide what the user is told and shown: an app's "paid" is a claim, the server's
- * membership is the fact.
+ * them to WeChat or Alipay and reads the rights back from the server. Only those rights decide "支付成功":
+ * an app's "paid" is a claim, the server's membership is the fact, and a member renewing was a member
+ * before paying, so the proof is a later membership end or more uses than before the purchase.
  */
 import { Controller } from '@/framework/controller';
 import { Nav } from '@/framework/navigator';
@@ -10,20 +10,27 @@ import { Overlays } from '@/framework/overlays';
 import { CustomerAsset } from '@/model/customer_asset';
 import { OrderInfoItem, PayMethod, PayMethodExt, PaymentResult, type PayTaoCan } from '@/model/pay_tao_can';
 import { HttpExtension } from '@/network/http_extension';
-import { createAlipayBridge, AlipayStatus, type AlipayBridge } from '@/platform/alipay';
-import { createWeChatBridge, WeChatErrCode, type WeChatBridge, type WeChatResponse } from '@/platform/wechat';
+import { createAlipayBridge, type AlipayBridge } from '@/platform/alipay';
+import { createWeChatBridge, type WeChatBridge, type WeChatResponse } from '@/platform/wechat';
 import { AppEvents, bus } from '@/utils/event_bus_util';
 import { logger } from '@/utils/log_util';
+import { awaitOutsideApp } from '@/utils/outside_app_wait';
 import { UserUtil } from '@/utils/user_util';
+import { alipayClaim, rightsShowPayment, weChatClaim, type PayClaim } from './pay_outcome';
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 export const WECHAT_AUTH_STATE = 'wechat_sdk_auth';
 
-/** Shown when an app reported a payment that the server's rights do not (yet) show. */
-export const PAYMENT_UNCONFIRMED = '支付结果确认中，请稍后在“我的”查看会员状态';
+/** Shown when the outcome of a payment is not known yet: the server's rights do not show it (yet). */
+export const PAYMENT_UNCONFIRMED = '支付结果确认中…';
 
-/** How a reported payment turned out once the rights were read back. */
-type Outcome = 'member' | 'notMember' | 'unknown';
+/**
+ * Where a purchase stands. One purchase at a time: the pay button starts nothing while it is not idle.
+ * - ordering: the order and its payment arguments are being asked for;
+ * - authorising / paying: the user is in WeChat or Alipay, and this controller waits for its answer;
+ * - confirming: the app answered and the rights are being read back.
+ */
+type Phase = 'idle' | 'ordering' | 'authorising' | 'paying' | 'confirming';
 
 export class PayLogic extends Controller {
   /** The package being bought; cleared once its payment arguments were asked for. */
@@ -36,22 +43,25 @@ export class PayLogic extends Controller {
 
   private readonly _weChat: WeChatBridge = createWeChatBridge();
   private _alipay: AlipayBridge | null = null;
-  /**
-   * From the start of an order to its outcome: a second tap on the pay button meanwhile (or a second
-   * purchase from the login page) starts nothing.
-   */
-  private _busy = false;
+  private _phase: Phase = 'idle';
+  /** Counts purchases, so that an Alipay answer that comes after its purchase was given up is known. */
+  private _purchase = 0;
+  /** Ends the wait for the other app's answer; null while nothing is awaited. */
+  private _stopWait: (() => void) | null = null;
+  /** The rights when the purchase started: a payment shows as a change from these. */
+  private _before: CustomerAsset | null = null;
 
   get isBusy(): boolean {
-    return this._busy;
+    return this._phase !== 'idle';
   }
 
   override onInit(): void {
     super.onInit();
-    this._weChat.onResponse((response) => this._onWeChatResponse(response));
+    this._weChat.onResponse((response) => void this._onWeChatResponse(response));
   }
 
   override onClose(): void {
+    this._endWait();
     this._weChat.clearSubscriptions();
     super.onClose();
   }
@@ -59,12 +69,15 @@ export class PayLogic extends Controller {
   /** Called before a WeChat sign-in: its authorisation answer is not a payment's. */
   releasePending(): void {
     this.isPending = false;
-    this._busy = false;
+    this._endWait();
+    this._phase = 'idle';
   }
 
   async createOrder(): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
+    if (this.isBusy) return;
+    this._phase = 'ordering';
+    this._purchase++;
+    this._before = UserUtil.getUserAsset();
     try {
       const method = this.payMethod ?? PayMethod.aliPay;
       const answer = await HttpExtension.post('/order/create', {
@@ -77,11 +90,13 @@ export class PayLogic extends Controller {
         if (!(await this._weChat.isWeChatInstalled()))
           return this._end(() => Overlays.toast('您尚未安装微信'));
         // The payment goes on when the authorisation answer arrives.
-        await this._weChat.sendAuth({
+        this._handOver('authorising');
+        const opened = await this._weChat.sendAuth({
           scope: WECHAT_AUTH_SCOPE,
           state: WECHAT_AUTH_STATE,
           nonAutomatic: false,
         });
+        if (!opened) this._end(() => Overlays.error('支付失败'));
         return;
       }
       await this.obtainOrderArgs();
@@ -93,6 +108,7 @@ export class PayLogic extends Controller {
 
   async obtainOrderArgs(code?: string): Promise<void> {
     const method = this.payMethod ?? PayMethod.aliPay;
+    this._phase = 'ordering';
     try {
       const fields: Record<string, unknown> = {
         orderNo: this.order.orderNo,
@@ -116,28 +132,27 @@ export class PayLogic extends Controller {
   }
 
   async doAlipay(result: PaymentResult): Promise<void> {
+    this._alipay ??= createAlipayBridge();
+    if (!(await this._alipay.isAlipayInstalled())) return this._end(() => Overlays.toast('您尚未安装支付宝'));
+    const purchase = this._purchase;
+    this._handOver('paying');
+    let claim: PayClaim;
     try {
-      this._alipay ??= createAlipayBridge();
-      if (!(await this._alipay.isAlipayInstalled()))
-        return this._end(() => Overlays.toast('您尚未安装支付宝'));
-      const answer = await this._alipay.pay(result.payData.applyPayStr, { sandbox: false });
-      const status = typeof answer?.resultStatus === 'string' ? answer.resultStatus : '';
-      if (status !== AlipayStatus.paid) return this._end(() => Overlays.error('支付失败'));
-      const outcome = await this.updateCustomerAsset();
-      // Alipay's own success page was the confirmation; the app adds a word only when in doubt.
-      this._end(() => outcome !== 'member' && Overlays.toast(PAYMENT_UNCONFIRMED));
+      claim = alipayClaim(await this._alipay.pay(result.payData.applyPayStr, { sandbox: false }));
     } catch (error) {
       // Alipay gave no answer: whether money moved is unknown, so the server's rights decide.
       logger.error('Alipay payment gave no answer', error);
-      await this._refreshQuietly();
-      this._end(() => Overlays.error('未能确认支付结果'));
+      claim = 'unsure';
     }
+    if (purchase !== this._purchase || this._phase !== 'paying') return this._lateClaim(claim);
+    await this._judge(claim);
   }
 
   /** Sends the pay request; the outcome arrives as WeChat's payment answer. */
   async doWeiChatPay(result: PaymentResult): Promise<void> {
+    this._handOver('paying');
     try {
-      await this._weChat.pay({
+      const opened = await this._weChat.pay({
         appId: result.appId,
         partnerId: result.partnerId,
         prepayId: result.prepayId,
@@ -146,29 +161,28 @@ export class PayLogic extends Controller {
         timestamp: result.timestamp,
         sign: result.sign,
       });
+      if (!opened) this._end(() => Overlays.error('支付失败'));
     } catch (error) {
       logger.error('WeChat Pay request failed', error);
-      await this._refreshQuietly();
-      this._end(() => Overlays.error('未能确认支付结果'));
+      this._end(() => Overlays.error('支付失败'));
     }
   }
 
   /**
-   * Reads the rights back after a reported payment: stores them, announces "member" and closes the
-   * membership centre. A failed read leaves everything as it was (the post helper has said why).
+   * Reads the rights back after a payment's answer, stores them and announces "member". A failed read
+   * leaves the stored rights as they were and answers null; unless `quiet`, the post helper has said why.
    */
-  async updateCustomerAsset(): Promise<Outcome> {
+  async updateCustomerAsset(quiet = false): Promise<CustomerAsset | null> {
     try {
-      const answer = await HttpExtension.post('/customer/asset', {});
-      if (!answer.isSuccess) return 'unknown';
+      const answer = await HttpExtension.post('/customer/asset', {}, quiet);
+      if (!answer.isSuccess) return null;
       const asset = CustomerAsset.fromJson(answer.data);
-      closeMembershipCentre();
       await UserUtil.saveUserAsset(asset);
       bus.emit(AppEvents.member, true);
-      return asset.isVip ? 'member' : 'notMember';
+      return asset;
     } catch (error) {
       logger.error('rights refresh after payment failed', error);
-      return 'unknown';
+      return null;
     }
   }
 
@@ -176,31 +190,77 @@ export class PayLogic extends Controller {
     if (!this.isPending) return;
     this.package = null;
     if (response.kind === 'pay') {
-      if (response.errCode !== WeChatErrCode.ok) return this._end(() => Overlays.error('支付失败'));
-      const outcome = await this.updateCustomerAsset();
-      this._end(() =>
-        outcome === 'member' ? Overlays.success('支付成功') : Overlays.toast(PAYMENT_UNCONFIRMED),
-      );
-      return;
+      const claim = weChatClaim(response.errCode);
+      if (this._phase !== 'paying') return this._lateClaim(claim);
+      return this._judge(claim);
     }
+    // An authorisation is taken only while one is awaited: a late one would pay an order given up on.
+    if (this._phase !== 'authorising') return;
+    this._endWait();
     if (!response.code) return this._end(() => Overlays.error('获取支付授权码失败'));
     await this.obtainOrderArgs(response.code);
   }
 
-  /** A rights read without toasts, for when an app's answer says nothing either way. */
-  private async _refreshQuietly(): Promise<void> {
-    try {
-      const answer = await HttpExtension.post('/customer/asset', {}, true);
-      if (!answer.isSuccess) return;
-      await UserUtil.saveUserAsset(CustomerAsset.fromJson(answer.data));
-      bus.emit(AppEvents.member, true);
-    } catch (error) {
-      logger.error('quiet rights refresh failed', error);
-    }
+  /** What the user is told once the pay app answered, after the rights were read back where it matters. */
+  private async _judge(claim: PayClaim): Promise<void> {
+    this._endWait();
+    if (claim === 'cancelled') return this._end(() => Overlays.toast('已取消支付'));
+    if (claim === 'refused') return this._end(() => Overlays.error('支付失败'));
+    this._phase = 'confirming';
+    // After "paid" a failed read is the post helper's to report; after a doubtful answer it says nothing
+    // that helps, so the doubt is said instead.
+    const after = await this.updateCustomerAsset(claim !== 'paid');
+    if (after && this._showsPayment(after)) return this._end(() => Overlays.success('支付成功'));
+    if (claim === 'failed') return this._end(() => Overlays.error('支付失败'));
+    if (!after && claim === 'paid') return this._end(() => {});
+    this._end(() => Overlays.toast(PAYMENT_UNCONFIRMED));
+  }
+
+  /** The pay app never answered: the purchase ends, and the rights tell whether it went through. */
+  private async _giveUp(): Promise<void> {
+    this._stopWait = null;
+    this._phase = 'idle';
+    await this._confirmQuietly();
+  }
+
+  /**
+   * An answer that came after its purchase was given up on (or a pay answer nobody waits for). A claim
+   * that money may have moved is checked against the rights; nothing is said unless they show it.
+   */
+  private async _lateClaim(claim: PayClaim): Promise<void> {
+    if (claim === 'cancelled' || claim === 'refused') return;
+    await this._confirmQuietly();
+  }
+
+  private async _confirmQuietly(): Promise<void> {
+    const after = await this.updateCustomerAsset(true);
+    if (after && this._showsPayment(after)) Overlays.success('支付成功');
+  }
+
+  /** Whether `after` shows the purchase; if so the membership centre has done its job and closes. */
+  private _showsPayment(after: CustomerAsset): boolean {
+    if (!rightsShowPayment(this._before, after)) return false;
+    // Told once: a second answer of the same purchase finds nothing new.
+    this._before = after;
+    closeMembershipCentre();
+    return true;
+  }
+
+  /** The user is handed to another app: its answer is awaited, within bounds. */
+  private _handOver(phase: 'authorising' | 'paying'): void {
+    this._phase = phase;
+    this._endWait();
+    this._stopWait = awaitOutsideApp(() => void this._giveUp());
+  }
+
+  private _endWait(): void {
+    this._stopWait?.();
+    this._stopWait = null;
   }
 
   private _end(tell: () => unknown): void {
-    this._busy = false;
+    this._endWait();
+    this._phase = 'idle';
     tell();
   }
 }
