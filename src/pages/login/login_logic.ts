@@ -1,6 +1,6 @@
 import { h, shallowRef, type ShallowRef } from 'vue';
 import { BaseController } from '@/common/base_controller';
-import { Nav } from '@/framework/navigator';
+import { Nav, type StackEntry } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
 import { CustomerAsset } from '@/model/customer_asset';
@@ -36,6 +36,10 @@ export class LoginLogic extends BaseController {
   readonly agreed: ShallowRef<boolean> = shallowRef(false);
   /** Asks the page to focus the code field (the banner filled it, the code was sent). */
   readonly codeFocusRequests: ShallowRef<number> = shallowRef(0);
+  /** A code request is on its way: a second tap meanwhile sends nothing. */
+  readonly sendingCode: ShallowRef<boolean> = shallowRef(false);
+  /** A sign-in is on its way: a second tap sends nothing. */
+  readonly signingIn: ShallowRef<boolean> = shallowRef(false);
 
   returnRoute = '';
   needPay = false;
@@ -43,9 +47,12 @@ export class LoginLogic extends BaseController {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _weChatGuard = false;
   private readonly _weChat: WeChatBridge = createWeChatBridge();
+  /** This login page on the stack: what a sign-in closes, whatever was opened over it meanwhile. */
+  private _page: StackEntry | undefined;
 
   override onInit(): void {
     super.onInit();
+    this._page = Nav.topPage();
     const argument = Nav.argument;
     if (typeof argument === 'string') this.returnRoute = argument;
     else if (isJsonMap(argument)) this.needPay = argument.needPay === true;
@@ -75,10 +82,11 @@ export class LoginLogic extends BaseController {
   }
 
   async getCode(): Promise<void> {
-    if (!this.codeButtonEnabled.value) return;
+    if (!this.codeButtonEnabled.value || this.sendingCode.value) return;
     const phone = this.phone.value;
     const problem = phone === '' ? '输入手机号不能为空' : this._phoneProblem(phone);
     if (problem) return Overlays.toast(problem);
+    this.sendingCode.value = true;
     try {
       const answer = await HttpExtension.post('/login/sendMobileCode', { mobile: phone });
       if (!answer.isSuccess) return Overlays.toast(answer.msg ?? '');
@@ -92,6 +100,8 @@ export class LoginLogic extends BaseController {
       });
     } catch (error) {
       logger.error('SMS code request failed', error);
+    } finally {
+      this.sendingCode.value = false;
     }
   }
 
@@ -140,19 +150,14 @@ export class LoginLogic extends BaseController {
   }
 
   async goLogin(): Promise<void> {
+    if (this.signingIn.value) return;
     const phone = this.phone.value;
     const code = this.code.value;
     if (phone === '' || code === '') return Overlays.toast('请输入手机号和验证码');
     const problem = this._phoneProblem(phone);
     if (problem) return Overlays.toast(problem);
     if (!this.agreed.value) return this._askAgreement(() => void this.goLogin());
-    try {
-      const answer = await HttpExtension.post('/login/doMobileLogin', { mobile: phone, code });
-      if (!answer.isSuccess) return Overlays.toast(answer.msg ?? '');
-      await this._signedIn(answer.data);
-    } catch (error) {
-      logger.error('phone sign-in failed', error);
-    }
+    await this._signIn('/login/doMobileLogin', { mobile: phone, code }, '');
   }
 
   async wechatLogin(): Promise<void> {
@@ -161,18 +166,21 @@ export class LoginLogic extends BaseController {
     try {
       if (!(await this._weChat.isWeChatInstalled())) return Overlays.toast('您尚未安装微信');
       if (!this.agreed.value) return this._askAgreement(() => void this.wechatLogin());
-      await this._weChat.sendAuth({
+      const opened = await this._weChat.sendAuth({
         scope: WECHAT_AUTH_SCOPE,
         state: WECHAT_AUTH_STATE,
         nonAutomatic: false,
       });
+      // WeChat did not open, so no answer will come.
+      if (!opened) Overlays.error('微信授权失败');
     } catch (error) {
       logger.error('WeChat sign-in request failed', error);
     }
   }
 
   private async _onWeChatResponse(response: WeChatResponse): Promise<void> {
-    if (response.kind !== 'auth') return;
+    // A closed page's subscription can outlive it by a moment (the Android plugin removes it later).
+    if (response.kind !== 'auth' || this.isClosed) return;
     // A payment's authorisation is the payment controller's affair.
     if (Registry.isRegistered(PayLogic) && Registry.find(PayLogic).isPending) return;
     if (!response.code) return Overlays.error('微信授权失败');
@@ -183,12 +191,24 @@ export class LoginLogic extends BaseController {
   }
 
   async doRealLogin(code: string): Promise<void> {
+    await this._signIn('/login/doWechatLogin', { code, isCheckCode: 1 }, '登录失败');
+  }
+
+  /**
+   * One sign-in at a time, whichever way it came: a second tap, or a WeChat answer during a phone sign-in,
+   * sends nothing while one is on its way.
+   */
+  private async _signIn(path: string, fields: Record<string, unknown>, failText: string): Promise<void> {
+    if (this.signingIn.value) return;
+    this.signingIn.value = true;
     try {
-      const answer = await HttpExtension.post('/login/doWechatLogin', { code, isCheckCode: 1 });
-      if (!answer.isSuccess) return Overlays.toast(answer.msg || '登录失败');
+      const answer = await HttpExtension.post(path, fields);
+      if (!answer.isSuccess) return Overlays.toast(answer.msg || failText);
       await this._signedIn(answer.data);
     } catch (error) {
-      logger.error('WeChat sign-in failed', error);
+      logger.error(`sign-in at ${path} failed`, error);
+    } finally {
+      this.signingIn.value = false;
     }
   }
 
@@ -210,14 +230,22 @@ export class LoginLogic extends BaseController {
     bus.emit(AppEvents.login, true);
     bus.emit(AppEvents.member, true);
     bus.emit(AppEvents.recordRefresh, true);
+    // The user left the page while the sign-in was under way: it stands, but takes them nowhere.
+    if (this.isClosed) return;
     if (Registry.isRegistered(PayLogic) && this.needPay) {
       const payLogic = Registry.find(PayLogic);
-      Nav.pop();
+      this._closePage();
       payLogic.isPending = true;
       void payLogic.createOrder();
       return;
     }
     Overlays.toast('登录成功');
     setTimeout(() => Nav.popUntil(this.returnRoute || '/main'), 0);
+  }
+
+  /** Closes this login page, not whatever stands on top of it (a policy page opened from its links). */
+  private _closePage(): void {
+    if (this._page) Nav.remove(this._page);
+    else Nav.pop();
   }
 }

@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { Nav } from '@/framework/navigator';
 import { Registry } from '@/framework/registry';
 import { CODE_BUTTON_TEXT, LoginLogic } from '@/pages/login/login_logic';
 import { PayLogic } from '@/pages/mine/vip_center/pay_logic';
 import { UserUtil } from '@/utils/user_util';
 import * as confirmDialog from '@/widgets/confirm_dialog';
-import { ok, settle, setUpAccountTest, tearDownAccountTest, type AccountTestBed } from '../account_support';
+import type { ResponseData } from '@/network/result_data';
+import {
+  ok,
+  refused,
+  settle,
+  setUpAccountTest,
+  tearDownAccountTest,
+  type AccountTestBed,
+} from '../account_support';
 import { bridges, FakeWeChat, resetBridges } from '../fake_bridges';
 
 vi.mock('@/platform/wechat', async (original) => ({
@@ -80,6 +89,8 @@ describe('LoginLogic phone checks', () => {
     ['nothing typed', '', '', '请输入手机号和验证码'],
     ['no code', '13800138000', '', '请输入手机号和验证码'],
     ['10 digits', '1380013800', '123456', '输入手机号位数不正确'],
+    ['12 digits', '138001380001', '123456', '输入手机号位数不正确'],
+    ['20 digits', '13800138000138001380', '123456', '输入手机号位数不正确'],
     ['"-" inside', '138-0013800', '123456', '不能输入特殊符号'],
   ])('the login button with %s shows the refusal', async (_case, phone, code, message) => {
     logic.phone.value = phone;
@@ -193,5 +204,129 @@ describe('LoginLogic sign-in', () => {
     expect(UserUtil.getToken()).toBe('T-signed-in');
     expect(UserUtil.getUserAsset()).toBeNull();
     expect(bed.toast).toHaveBeenCalledWith('登录成功');
+  });
+});
+
+/** An answer the test releases by hand, so that a request stays in flight. */
+function heldAnswer(data: unknown): { answer: () => Promise<ResponseData>; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<ResponseData>((resolve) => (release = () => resolve(ok(data))));
+  return { answer: () => held, release };
+}
+
+describe('LoginLogic: one request per tap in flight', () => {
+  it('"获取验证码" tapped again while the code is on its way sends one request', async () => {
+    const { answer, release } = heldAnswer(null);
+    bed.answers.set('/login/sendMobileCode', answer as never);
+    logic.onPhoneChanged('13800138000');
+    const taps = [logic.getCode(), logic.getCode()];
+    release();
+    await Promise.all(taps);
+    expect(bed.paths()).toEqual(['/login/sendMobileCode']);
+  });
+
+  it('"登录" tapped again, or a WeChat answer meanwhile, while signing in sends one sign-in', async () => {
+    const { answer, release } = heldAnswer(SIGNED_IN);
+    bed.answers.set('/login/doMobileLogin', answer as never);
+    logic.agreed.value = true;
+    logic.phone.value = '13800138000';
+    logic.code.value = '123456';
+    const taps = [logic.goLogin(), logic.goLogin()];
+    FakeWeChat.answer({ kind: 'auth', errCode: 0, code: 'C1' });
+    await settle();
+    release();
+    await Promise.all(taps);
+    await settle();
+    expect(bed.paths()).toEqual(['/login/doMobileLogin', '/customer/asset']);
+    expect(bed.toast.mock.calls.map((c) => c[0])).toEqual(['登录成功']);
+  });
+
+  it('a refused sign-in frees the button for the next tap', async () => {
+    bed.answers.set('/login/doMobileLogin', refused('验证码错误'));
+    logic.agreed.value = true;
+    logic.phone.value = '13800138000';
+    logic.code.value = '123456';
+    await logic.goLogin();
+    await logic.goLogin();
+    expect(bed.paths()).toEqual(['/login/doMobileLogin', '/login/doMobileLogin']);
+  });
+});
+
+describe('LoginLogic and late or repeated WeChat answers', () => {
+  it('a second answer 0.5 s after the first signs in once', async () => {
+    vi.useFakeTimers();
+    FakeWeChat.answer({ kind: 'auth', errCode: 0, code: 'C1' });
+    await vi.advanceTimersByTimeAsync(500);
+    FakeWeChat.answer({ kind: 'auth', errCode: 0, code: 'C2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bed.posted.filter((p) => p.path === '/login/doWechatLogin')).toEqual([
+      { path: '/login/doWechatLogin', fields: { code: 'C1', isCheckCode: 1 } },
+    ]);
+  });
+
+  it('a closed login page ignores a late answer', async () => {
+    logic._markClosed();
+    FakeWeChat.answer({ kind: 'auth', errCode: 0, code: 'C1' });
+    FakeWeChat.answer({ kind: 'auth', errCode: -2 });
+    await settle();
+    expect(bed.posted).toEqual([]);
+    expect(bed.error).not.toHaveBeenCalled();
+    expect(UserUtil.getToken()).not.toBe('T-signed-in');
+  });
+
+  it('a page closed while its sign-in was under way keeps the sign-in but moves no page', async () => {
+    const { answer, release } = heldAnswer({ ...SIGNED_IN, login_type: 3 });
+    bed.answers.set('/login/doWechatLogin', answer as never);
+    vi.useFakeTimers();
+    FakeWeChat.answer({ kind: 'auth', errCode: 0, code: 'C1' });
+    await vi.advanceTimersByTimeAsync(0);
+    logic._markClosed();
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(UserUtil.getToken()).toBe('T-signed-in');
+    expect(Nav.popUntil).not.toHaveBeenCalled();
+    expect(bed.toast).not.toHaveBeenCalledWith('登录成功');
+  });
+
+  it('WeChat that does not open for the sign-in says "微信授权失败"', async () => {
+    logic.agreed.value = true;
+    bridges.weChats[0]!.sendAuth.mockResolvedValue(false);
+    await logic.wechatLogin();
+    expect(bed.error).toHaveBeenCalledWith('微信授权失败');
+  });
+});
+
+describe('LoginLogic carrying a purchase on', () => {
+  const Blank = defineComponent({ render: () => null });
+  const names = () => Nav.stack.value.map((entry) => entry.name);
+
+  afterEach(() => Nav.resetForTests());
+
+  it('closes the login page it was opened as, not a policy page opened over it', async () => {
+    vi.mocked(Nav.push).mockRestore();
+    Nav.setRoutes(
+      ['/main', '/vipCenter', '/login', '/webView'].map((name) => ({ name, page: async () => Blank })),
+    );
+    void Nav.push('/main');
+    void Nav.push('/vipCenter');
+    void Nav.push('/login', { needPay: true });
+    await vi.waitFor(() => expect(names()).toEqual(['/main', '/vipCenter', '/login']));
+    logic._markClosed();
+    vi.spyOn(PayLogic.prototype, 'createOrder').mockResolvedValue();
+    Registry.put(PayLogic, new PayLogic());
+    logic = open({ needPay: true });
+    const { answer, release } = heldAnswer(SIGNED_IN);
+    bed.answers.set('/login/doMobileLogin', answer as never);
+    logic.agreed.value = true;
+    logic.phone.value = '13800138000';
+    logic.code.value = '123456';
+    const signingIn = logic.goLogin();
+    // The user reads the user agreement while the sign-in is under way.
+    void Nav.push('/webView');
+    await vi.waitFor(() => expect(names()).toEqual(['/main', '/vipCenter', '/login', '/webView']));
+    release();
+    await signingIn;
+    expect(names()).toEqual(['/main', '/vipCenter', '/webView']);
+    expect(PayLogic.prototype.createOrder).toHaveBeenCalledTimes(1);
   });
 });
