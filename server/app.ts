@@ -23,6 +23,7 @@ import orderRoutes from './routes/order/index.ts';
 import workRoutes from './routes/work/index.ts';
 import notebookRoutes from './routes/error/index.ts';
 import appInfoRoutes from './routes/app_info/index.ts';
+import feedbackRoutes from './routes/feedback/index.ts';
 import policyRoutes from './routes/policy/index.ts';
 import sandboxRoutes from './routes/sandbox/index.ts';
 import uploadRoutes from './routes/uploads/index.ts';
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(workRoutes);
   await app.register(notebookRoutes);
   await app.register(appInfoRoutes);
+  await app.register(feedbackRoutes);
   await app.register(policyRoutes);
   await app.register(sandboxRoutes);
   await app.register(uploadRoutes);
