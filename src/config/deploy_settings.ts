@@ -20,6 +20,11 @@ export interface DeploySettings {
   rewardAdId: string;
   interactionAdId: string;
   feedAdId: string;
+  /**
+   * Where the feedback form sends its text (a full address, "@origin" allowed at its start); absent or ""
+   * when the deployment takes no feedback, and the form only acknowledges it.
+   */
+  feedbackUrl?: string;
 }
 
 /** Stands for the origin the page was loaded from: the sandbox serves everything there. */
@@ -44,6 +49,10 @@ export function deploySettings(): Readonly<DeploySettings> {
   for (const key of HOST_KEYS) {
     copy[key] = raw[key] === ORIGIN_PLACEHOLDER ? pageOrigin() : raw[key].replace(/\/+$/, '');
   }
+  const feedbackUrl = raw.feedbackUrl ?? '';
+  copy.feedbackUrl = feedbackUrl.startsWith(ORIGIN_PLACEHOLDER)
+    ? pageOrigin() + feedbackUrl.slice(ORIGIN_PLACEHOLDER.length)
+    : feedbackUrl;
   resolved = Object.freeze(copy);
   return resolved;
 }

@@ -38,6 +38,7 @@ describe('VandrelConfig in the sandbox deployment', () => {
     GlobalConfig.initProjectConfig();
     expect(Api.baseUrl).toBe(origin);
     expect(config.businessInfoServer).toBe(origin);
+    expect(config.feedbackUrl).toBe(`${origin}/api/app/feedback`);
   });
 
   it.each([

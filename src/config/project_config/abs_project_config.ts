@@ -19,6 +19,8 @@ export abstract class AbsProjectConfig {
   abstract get feedAdId(): string;
   /** Server of the About page's records list, scheme and host only. */
   abstract get businessInfoServer(): string;
+  /** Full address the feedback form sends to; "" when the deployment takes no feedback. */
+  abstract get feedbackUrl(): string;
   abstract get privacyPolicyUrl(): string;
   abstract get userAgreementUrl(): string;
   abstract get thirdPartyInfoUrl(): string;

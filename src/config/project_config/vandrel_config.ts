@@ -51,6 +51,9 @@ export class VandrelConfig extends AbsProjectConfig {
   get businessInfoServer(): string {
     return deploySettings().businessInfoServer;
   }
+  get feedbackUrl(): string {
+    return deploySettings().feedbackUrl ?? '';
+  }
   get privacyPolicyUrl(): string {
     return this.policyPage('/policy');
   }

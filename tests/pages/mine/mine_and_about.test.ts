@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '@/model/user_info';
 import { withoutFragment } from '@/pages/mine/about_us/about_us_logic';
+import { GlobalConfig } from '@/config/global_config';
 import { FeedbackLogic } from '@/pages/mine/feedback/feedback_logic';
 import { IndividualCenterLogic } from '@/pages/mine/individual_center/individual_center_logic';
 import { membershipLine, nickNameOf } from '@/pages/mine/mine_logic';
@@ -62,8 +63,9 @@ describe('About and feedback', () => {
     expect(withoutFragment(link)).toBe(opened);
   });
 
-  it('feedback without content is refused; one character is acknowledged and the page closes 400 ms later', async () => {
+  it('feedback without content is refused; with no feedback address one character is acknowledged and the page closes 400 ms later', async () => {
     vi.useFakeTimers();
+    vi.spyOn(GlobalConfig.config, 'feedbackUrl', 'get').mockReturnValue('');
     const logic = new FeedbackLogic();
     logic.onContactChanged('13800138000');
     await logic.submit();
