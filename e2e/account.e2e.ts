@@ -120,7 +120,7 @@ describe('membership purchase', () => {
     await context.close();
   });
 
-  it('WeChat sign-in works; a WeChat Pay left with the back key shows the failure toast and grants nothing', async () => {
+  it('WeChat sign-in works; a WeChat Pay left with the back key says it was cancelled and grants nothing', async () => {
     const { context, page, errors } = await phone();
     await reachMainFrame(page);
     await openMineTab(page);
@@ -134,24 +134,62 @@ describe('membership purchase', () => {
     expect((await storedUser(page))?.login_type).toBe(3);
 
     await openVipCentreFromMine(page);
-    await page.locator('.pay-cell', { hasText: '微信支付' }).click();
-    await page
-      .locator('.vip-center__terms [role="checkbox"], .vip-center__terms')
-      .first()
-      .click({ position: { x: 4, y: 8 } });
-    await page.locator('.vip-center__pay', { hasText: '立即以￥128.00开通' }).click();
+    await payWithWeChat(page, false);
     await sheet(page, 'sandbox-wechat-auth').getByRole('button', { name: '允许' }).click();
     await sheet(page, 'sandbox-wechat-pay').waitFor();
     await shot(page, 'wechat_pay_sheet');
     // The back key leaves WeChat as on a phone: the sheet closes with a cancel, the page stays.
     await page.goBack();
     await sheet(page, 'sandbox-wechat-pay').waitFor({ state: 'detached' });
-    await toast(page, '支付失败').waitFor();
+    await toast(page, '已取消支付').waitFor();
     expect(await routeStack(page)).toEqual(['/main', '/vipCenter']);
     await shot(page, 'wechat_pay_left_with_back');
     await page.goBack();
     await expectGone(page, '/vipCenter');
     expect(await page.locator('.mine__card-line').textContent()).toBe('开通立享多项专属特权');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Ticks the membership terms and taps the pay button for the WeChat Pay of the first package. */
+async function payWithWeChat(page: Page, termsTicked: boolean): Promise<void> {
+  await page.locator('.pay-cell', { hasText: '微信支付' }).click();
+  if (!termsTicked) {
+    await page
+      .locator('.vip-center__terms [role="checkbox"], .vip-center__terms')
+      .first()
+      .click({ position: { x: 4, y: 8 } });
+  }
+  await page.locator('.vip-center__pay', { hasText: '立即以￥128.00开通' }).click();
+}
+
+describe('WeChat that is installed but does not open', () => {
+  it('says "支付失败" at once, and a second tap on the pay button starts a second order', async () => {
+    const { context, page, errors } = await phone();
+    await reachMainFrame(page);
+    await signInWithSmsCode(page, newNumber());
+    await page.evaluate(() =>
+      localStorage.setItem('pelmora.sandbox.wechat', JSON.stringify({ opens: false })),
+    );
+    const orders: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/order/create') orders.push(request.url());
+    });
+    await openMineTab(page);
+    await openVipCentreFromMine(page);
+
+    await payWithWeChat(page, false);
+    await toast(page, '支付失败').waitFor();
+    expect(orders).toHaveLength(1);
+    expect(await sheet(page, 'sandbox-wechat-auth').count()).toBe(0);
+    await shot(page, 'wechat_does_not_open');
+    await toast(page, '支付失败').waitFor({ state: 'hidden' });
+
+    await payWithWeChat(page, true);
+    await expect.poll(() => orders.length).toBe(2);
+    await toast(page, '支付失败').waitFor();
+    expect(await routeStack(page)).toEqual(['/main', '/vipCenter']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -268,7 +306,7 @@ describe('About and feedback', () => {
     await context.close();
   });
 
-  it('feedback with only a contact is refused; one character closes the page after "提交成功"', async () => {
+  it('feedback with only a contact is refused; a description is sent, listed by the sandbox, and the page closes', async () => {
     const { context, page, errors } = await phone();
     await reachMainFrame(page);
     await openMineTab(page);
@@ -277,11 +315,18 @@ describe('About and feedback', () => {
     await page.locator('.feedback__input').fill('13800138000');
     await page.locator('.feedback__submit').click();
     await toast(page, '问题描述不能为空').waitFor();
-    await page.locator('.feedback__textarea').fill('好');
+    const words = `好用，希望多些英语题 ${Date.now()}`;
+    await page.locator('.feedback__textarea').fill(words);
     await page.locator('.feedback__submit').click();
     await toast(page, '提交成功').waitFor();
     await expectGone(page, '/feedBack');
     expect(await routeStack(page)).toEqual(['/main']);
+    // The words reached the sandbox server, which lists them on its own page.
+    const listing = await context.newPage();
+    await listing.goto(`${baseUrl()}/sandbox/feedback`);
+    await expect.poll(() => listing.locator('article').first().textContent()).toContain(words);
+    expect(await listing.locator('article').first().textContent()).toContain('联系方式：13800138000');
+    await listing.close();
     expect(errors).toEqual([]);
     await context.close();
   });
