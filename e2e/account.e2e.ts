@@ -317,6 +317,18 @@ describe('About and feedback', () => {
     await toast(page, '问题描述不能为空').waitFor();
     const words = `好用，希望多些英语题 ${Date.now()}`;
     await page.locator('.feedback__textarea').fill(words);
+    // Offline the words are not thanked for and thrown away: the failure says why, and they stay.
+    await context.setOffline(true);
+    await page.locator('.feedback__submit').click();
+    await toast(page, '网络异常，请稍后重试').waitFor();
+    expect(await page.locator('.feedback__textarea').inputValue()).toBe(words);
+    expect(await topRoute(page)).toBe('/feedBack');
+    await shot(page, 'feedback_offline');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'feedback_offline_320');
+    await page.setViewportSize({ width: 375, height: 812 });
+    await context.setOffline(false);
+    await toast(page, '网络异常，请稍后重试').waitFor({ state: 'hidden' });
     await page.locator('.feedback__submit').click();
     await toast(page, '提交成功').waitFor();
     await expectGone(page, '/feedBack');
