@@ -71,6 +71,24 @@ describe('sandbox Alipay', () => {
 });
 
 describe('sandbox WeChat', () => {
+  it('{"opens": false}: installed, but every request is refused at once and nothing is drawn or paid', async () => {
+    localStorage.setItem('pelmora.sandbox.wechat', JSON.stringify({ opens: false }));
+    const authSheet = vi.spyOn(screens, 'showWeChatAuthSheet');
+    const paySheet = vi.spyOn(screens, 'showWeChatPaySheet');
+    const bridge = new SandboxWeChatBridge();
+    const answers: WeChatResponse[] = [];
+    bridge.onResponse((response) => answers.push(response));
+    expect(await bridge.isWeChatInstalled()).toBe(true);
+    expect(
+      await bridge.sendAuth({ scope: 'snsapi_userinfo', state: 'wechat_sdk_auth', nonAutomatic: false }),
+    ).toBe(false);
+    expect(await bridge.pay(PAY_REQUEST)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([authSheet.mock.calls.length, paySheet.mock.calls.length, answers]).toEqual([0, 0, []]);
+    expect(confirm).not.toHaveBeenCalled();
+    bridge.clearSubscriptions();
+  });
+
   async function answerOf(run: (bridge: SandboxWeChatBridge) => Promise<unknown>): Promise<WeChatResponse> {
     const bridge = new SandboxWeChatBridge();
     const answered = new Promise<WeChatResponse>((resolve) => bridge.onResponse(resolve));
