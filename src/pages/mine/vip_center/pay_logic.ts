@@ -210,7 +210,7 @@ export class PayLogic extends Controller {
     // After "paid" a failed read is the post helper's to report; after a doubtful answer it says nothing
     // that helps, so the doubt is said instead.
     const after = await this.updateCustomerAsset(claim !== 'paid');
-    if (after && this._showsPayment(after)) return this._end(() => Overlays.success('支付成功'));
+    if (after && this._acceptProof(after)) return this._end(() => Overlays.success('支付成功'));
     if (claim === 'failed') return this._end(() => Overlays.error('支付失败'));
     if (!after && claim === 'paid') return this._end(() => {});
     this._end(() => Overlays.toast(PAYMENT_UNCONFIRMED));
@@ -234,11 +234,14 @@ export class PayLogic extends Controller {
 
   private async _confirmQuietly(): Promise<void> {
     const after = await this.updateCustomerAsset(true);
-    if (after && this._showsPayment(after)) Overlays.success('支付成功');
+    if (after && this._acceptProof(after)) Overlays.success('支付成功');
   }
 
-  /** Whether `after` shows the purchase; if so the membership centre has done its job and closes. */
-  private _showsPayment(after: CustomerAsset): boolean {
+  /**
+   * Whether `after` proves the purchase. A proof is taken once, and the membership centre, whose job is
+   * done, closes.
+   */
+  private _acceptProof(after: CustomerAsset): boolean {
     if (!rightsShowPayment(this._before, after)) return false;
     // Told once: a second answer of the same purchase finds nothing new.
     this._before = after;
