@@ -103,6 +103,20 @@ describe('Alipay', () => {
       }),
       400,
     ],
+    [
+      'an order text with a second sign appended',
+      async (orderNo: string, token: string) => ({
+        orderText: `${await alipayText(token, orderNo)}&sign=${'0'.repeat(64)}`,
+      }),
+      400,
+    ],
+    [
+      'an order text with a value written in another encoding',
+      async (orderNo: string, token: string) => ({
+        orderText: (await alipayText(token, orderNo)).replace('%3A', '%3a'),
+      }),
+      400,
+    ],
     ['no order at all', async () => ({}), 400],
   ])('does not grant for %s', async (_name, body, status) => {
     const token = await client.visitor();
