@@ -137,6 +137,8 @@ export default async function loginRoutes(app: FastifyInstance) {
     repos.scanRecords.removeAllFor(accountId);
     repos.notebook.removeAllFor(accountId);
     repos.tokens.removeForAccount(accountId);
+    // A payment under way would otherwise still grant its package to the closed account.
+    repos.orders.cancelOpenFor(accountId, at);
     repos.accounts.close(accountId, at);
     return { pictures, visitor: newVisitor(at) };
   });
