@@ -206,7 +206,7 @@ export default async function loginRoutes(app: FastifyInstance) {
   defineApi(app, '/login/doLoginOut', async ({ account, request }) => {
     const at = now();
     assertMayIssueVisitor(request, at);
-    const { pictures, visitor } = closeAccount(account.id, at);
+    const { pictures, visitor } = app.disk.freeing(() => closeAccount(account.id, at));
     await app.pictures.remove(...pictures);
     return ok(toUserInfo(visitor.account, at, visitor.token), '账号已注销');
   });
