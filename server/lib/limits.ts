@@ -1,6 +1,7 @@
 // Bounds on what one account or one address may cost the server, from the settings' "serverLimits" object.
-// Generous for a person and for the project's own tests; `"disabled": true` lifts the rate limits (the
-// benchmark does, since its whole mix comes from one address), never the picture size or pool bounds.
+// Generous for a person and for the project's own tests; `"disabled": true` lifts the rate limits, the
+// visitor limit and the upload share per address (the benchmark does, since its whole mix comes from one
+// address), never the picture size, pool, SMS or disk-floor bounds.
 export interface ServerLimits {
   rateLimits: boolean;
   /** Picture uploads (scans and notebook entries) per account and minute. */
