@@ -11,7 +11,6 @@ import { TOO_FREQUENT } from '../../plugins/rate_limits.ts';
 import { createWindowCounter } from '../../lib/window_counter.ts';
 import { picturesOfRecord } from '../../services/stored_result.ts';
 import type { AccountRow, NewAccount } from '../../db/repositories/accounts.ts';
-import type { WrongTry } from '../../db/repositories/sms_codes.ts';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -120,25 +119,15 @@ export default async function loginRoutes(app: FastifyInstance) {
     const tries = repos.smsCodes.wrongTriesSince(mobile, at - windowMs);
     const until = (times: number[], limit: number) =>
       times.length >= limit ? times[times.length - limit] + windowMs : undefined;
-    const times = (pick: (t: WrongTry) => boolean) => tries.filter(pick).map((t) => t.at_ms);
-    const addresses = new Set(tries.map((t) => t.address)).size;
-    const ends = [
-      until(
-        times((t) => t.device === sender.device),
-        limits.smsWrongTries,
-      ),
-      until(
-        times((t) => t.address === sender.address),
-        limits.smsWrongTries,
-      ),
-      addresses >= limits.smsWrongTrySendersPerNumber
-        ? until(
-            times(() => true),
-            limits.smsWrongTriesPerNumber,
-          )
-        : undefined,
-    ].filter((end) => end !== undefined);
-    return ends.length ? Math.max(...ends) : undefined;
+    const all = tries.map((t) => t.at_ms);
+    const byDevice = tries.filter((t) => t.device === sender.device).map((t) => t.at_ms);
+    const byAddress = tries.filter((t) => t.address === sender.address).map((t) => t.at_ms);
+    const ends = [until(byDevice, limits.smsWrongTries), until(byAddress, limits.smsWrongTries)];
+    if (new Set(tries.map((t) => t.address)).size >= limits.smsWrongTrySendersPerNumber) {
+      ends.push(until(all, limits.smsWrongTriesPerNumber));
+    }
+    const known = ends.filter((end) => end !== undefined);
+    return known.length ? Math.max(...known) : undefined;
   }
 
   defineApi(app, '/login/doMobileLogin', ({ account: caller, fields, request }) => {
