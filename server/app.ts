@@ -1,6 +1,6 @@
 // The sandbox server as a Fastify app. Tests build it with a temp data folder and use app.inject();
 // server.ts builds it with the command-line options and listens.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -14,6 +14,10 @@ import errorHandlerPlugin from './plugins/error_handler.ts';
 import requestLogPlugin from './plugins/request_log.ts';
 import webAppPlugin from './plugins/web_app.ts';
 import { createPictureStore } from './services/picture_store.ts';
+import { createDiskSpace } from './services/disk_space.ts';
+import pictureSweepPlugin from './plugins/picture_sweep.ts';
+import { prepareDataDir } from './lib/data_dir.ts';
+import { withMaskedErrors } from './plugins/request_log.ts';
 import { createPicturePool } from './services/picture_pool.ts';
 import { createSmsOutbox } from './services/sms_outbox.ts';
 import rateLimitPlugin from './plugins/rate_limits.ts';
@@ -60,9 +64,9 @@ function paySecretFor(dataDir: string, settings: DeploymentSettings): string {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataDir(dataDir);
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withMaskedErrors(options.logger ?? false),
     // plugins/request_log writes one line per request in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
@@ -82,9 +86,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const { pictureWorkers, pictureQueue } = options.settings.limits;
   app.decorate('picturePool', createPicturePool(pictureWorkers, pictureQueue));
-  app.decorate('pictures', createPictureStore(join(dataDir, 'pictures')));
+  const disk = createDiskSpace(dataDir, options.settings.limits, app.sandbox.now);
+  disk.keepReserve();
+  app.decorate('disk', disk);
+  app.decorate(
+    'pictures',
+    createPictureStore(join(dataDir, 'pictures'), { beforeWrite: disk.assertRoomFor }),
+  );
 
   await app.register(databasePlugin, { dataDir });
+  await app.register(pictureSweepPlugin);
   await app.register(wirePlugin, {
     aesKey: options.settings.aesKey,
     encryption: options.settings.encryption && !options.plain,

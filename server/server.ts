@@ -7,6 +7,7 @@ import { loadSettingsFile } from './lib/settings.ts';
 import { settingsFile } from '../scripts/settings_file.mjs';
 import { readableStream } from './lib/log_format.ts';
 import { SQLITE_DRIVER } from './db/sqlite.ts';
+import { StartupError } from './lib/data_dir.ts';
 
 const HOST = '127.0.0.1';
 /** A stop that takes longer than this (a stuck request) ends the process anyway. */
@@ -45,16 +46,25 @@ if (!settings.sandbox)
 const dataDir = args.data ? resolve(args.data) : DEFAULT_DATA_DIR;
 
 const jsonLog = args['log-json'] || process.env.LOG_FORMAT === 'json';
-const app = await buildApp({
-  dataDir,
-  settings,
-  plain: args.plain,
-  logger: {
-    level: process.env.LOG_LEVEL ?? 'info',
-    redact: ['req.headers.token', 'headers.token'],
-    ...(jsonLog ? {} : { stream: readableStream() }),
-  },
-});
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({
+    dataDir,
+    settings,
+    plain: args.plain,
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'info',
+      redact: ['req.headers.token', 'headers.token'],
+      ...(jsonLog ? {} : { stream: readableStream() }),
+    },
+  });
+} catch (error) {
+  // What the operator can mend (a read-only data folder) is said in one line; anything else is a fault
+  // of the server, and its stack helps.
+  if (!(error instanceof StartupError)) throw error;
+  console.error(`the sandbox server cannot start: ${error.message}`);
+  process.exit(1);
+}
 
 let closing = false;
 async function shutdown(signal: string) {

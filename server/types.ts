@@ -7,6 +7,7 @@ import type { PictureStore } from './services/picture_store.ts';
 import type { PicturePool } from './services/picture_pool.ts';
 import type { ServerLimits } from './lib/limits.ts';
 import type { SmsOutbox } from './services/sms_outbox.ts';
+import type { DiskSpace } from './services/disk_space.ts';
 
 export interface SandboxContext {
   dataDir: string;
@@ -28,6 +29,7 @@ declare module 'fastify' {
     pictures: PictureStore;
     picturePool: PicturePool;
     sandbox: SandboxContext;
+    disk: DiskSpace;
   }
   interface FastifyRequest {
     account?: AccountRow;

@@ -37,13 +37,22 @@ CREATE TABLE IF NOT EXISTS sms_challenges (
   expires_ms INTEGER NOT NULL,
   created_ms INTEGER NOT NULL
 );
--- Sends and wrong tries per number, for the limits; older than a day they are dropped.
+-- Sends per number, for the limits; older than a day they are dropped ('wrong' rows are from before
+-- sms_wrong_tries and age out the same way).
 CREATE TABLE IF NOT EXISTS sms_events (
   mobile TEXT NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
   at_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_events_mobile ON sms_events(mobile, kind, at_ms);
+-- Wrong codes with who sent them: a sender is locked out of a number long before the number itself is.
+CREATE TABLE IF NOT EXISTS sms_wrong_tries (
+  mobile TEXT NOT NULL,
+  device TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_wrong_tries_mobile ON sms_wrong_tries(mobile, at_ms);
 
 CREATE TABLE IF NOT EXISTS wechat_codes (
   code TEXT PRIMARY KEY,

@@ -82,7 +82,22 @@ export class Database {
         throw error;
       }
       this.depth--;
-      this.raw.exec(outer ? 'COMMIT' : `RELEASE ${savepoint}`);
+      if (!outer) {
+        this.raw.exec(`RELEASE ${savepoint}`);
+        return result;
+      }
+      try {
+        this.raw.exec('COMMIT');
+      } catch (error) {
+        // A COMMIT that fails (a full disk) may leave the transaction open, and every later BEGIN would
+        // fail with it; SQLite may also have rolled it back already, so a failing ROLLBACK is expected.
+        try {
+          this.raw.exec('ROLLBACK');
+        } catch {
+          // no transaction was left open
+        }
+        throw error;
+      }
       return result;
     };
   }

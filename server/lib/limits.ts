@@ -1,6 +1,7 @@
 // Bounds on what one account or one address may cost the server, from the settings' "serverLimits" object.
-// Generous for a person and for the project's own tests; `"disabled": true` lifts the rate limits (the
-// benchmark does, since its whole mix comes from one address), never the picture size or pool bounds.
+// Generous for a person and for the project's own tests; `"disabled": true` lifts the rate limits, the
+// visitor limit and the upload share per address (the benchmark does, since its whole mix comes from one
+// address), never the picture size, pool, SMS or disk-floor bounds.
 export interface ServerLimits {
   rateLimits: boolean;
   /** Picture uploads (scans and notebook entries) per account and minute. */
@@ -20,9 +21,20 @@ export interface ServerLimits {
   /** SMS codes: one send per number per this many seconds, and this many per number per day. */
   smsResendSeconds: number;
   smsSendsPerDay: number;
-  /** Wrong codes per number within the window; then the number is locked until the window ends. */
+  /** Wrong codes per number from one sender (device or address) within the window; then that sender is
+   * locked out of that number until the window ends. */
   smsWrongTries: number;
   smsWrongTryWindowMinutes: number;
+  /** SMS sends per device (the token's account) and per address, each an hour, over all numbers. */
+  smsSendsPerHourPerDevice: number;
+  smsSendsPerHourPerAddress: number;
+  /** Wrong codes for one number within the window, from at least so many addresses, lock the number. */
+  smsWrongTriesPerNumber: number;
+  smsWrongTrySendersPerNumber: number;
+  /** Free space the data folder's disk keeps: below it uploads are refused (0: no floor). */
+  minFreeDiskMegabytes: number;
+  /** Picture bytes one address may store a day, over all its accounts. */
+  uploadMegabytesPerDayPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -38,7 +50,16 @@ export const DEFAULT_LIMITS: ServerLimits = {
   smsSendsPerDay: 10,
   smsWrongTries: 5,
   smsWrongTryWindowMinutes: 15,
+  smsSendsPerHourPerDevice: 10,
+  smsSendsPerHourPerAddress: 60,
+  smsWrongTriesPerNumber: 30,
+  smsWrongTrySendersPerNumber: 3,
+  minFreeDiskMegabytes: 512,
+  uploadMegabytesPerDayPerAddress: 2048,
 };
+
+/** Limits where 0 turns the bound off. */
+const MAY_BE_ZERO: ReadonlySet<keyof ServerLimits> = new Set(['minFreeDiskMegabytes']);
 
 export function parseLimits(raw: unknown, source: string): ServerLimits {
   if (raw === undefined) return { ...DEFAULT_LIMITS };
@@ -49,8 +70,9 @@ export function parseLimits(raw: unknown, source: string): ServerLimits {
   for (const key of Object.keys(DEFAULT_LIMITS) as Array<keyof ServerLimits>) {
     if (key === 'rateLimits' || record[key] === undefined) continue;
     const value = record[key];
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
-      throw new Error(`${source}: "serverLimits.${key}" must be a whole number of at least 1`);
+    const least = MAY_BE_ZERO.has(key) ? 0 : 1;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < least) {
+      throw new Error(`${source}: "serverLimits.${key}" must be a whole number of at least ${least}`);
     }
     (limits as unknown as Record<string, number>)[key] = value;
   }

@@ -2,6 +2,7 @@
 import { Database } from '../db/sqlite.ts';
 import { join } from 'node:path';
 import { globalPlugin } from '../lib/global_plugin.ts';
+import { reasonOf, StartupError } from '../lib/data_dir.ts';
 import { createSchema } from '../db/schema.ts';
 import { createRepositories } from '../db/repositories/index.ts';
 import { SEED_PACKAGES } from '../db/seed_packages.ts';
@@ -9,8 +10,14 @@ import { SEED_PACKAGES } from '../db/seed_packages.ts';
 export const DATABASE_FILE = 'pelmora.sqlite';
 
 export default globalPlugin<{ dataDir: string }>(async (app, { dataDir }) => {
-  const db = new Database(join(dataDir, DATABASE_FILE));
-  createSchema(db);
+  const file = join(dataDir, DATABASE_FILE);
+  let db: Database;
+  try {
+    db = new Database(file);
+    createSchema(db);
+  } catch (error) {
+    throw new StartupError(`cannot open the database ${file}: ${reasonOf(error)}`, { cause: error });
+  }
   const repos = createRepositories(db);
   repos.packages.seed(SEED_PACKAGES);
   app.decorate('db', db);

@@ -26,12 +26,6 @@ export function uploadRateLimit(app: FastifyInstance): RateLimitOptions | undefi
   return { max: limits.uploadsPerMinutePerAccount, timeWindow: MINUTE, keyGenerator: accountKey(app) };
 }
 
-/** Route option for new visitor accounts. */
-export function visitorRateLimit(limits: ServerLimits): RateLimitOptions | undefined {
-  if (!limits.rateLimits) return undefined;
-  return { max: limits.visitorsPerHourPerAddress, timeWindow: 60 * MINUTE };
-}
-
 export default globalPlugin<{ limits: ServerLimits }>(async (app, { limits }) => {
   if (!limits.rateLimits) return;
   await app.register(rateLimit, {

@@ -43,6 +43,18 @@ export interface AlipayOrder {
   subject: string;
 }
 
+/** The fields of an order text, in the order they are written; `sign` follows them. */
+const ALIPAY_FIELDS = [
+  'app_id',
+  'biz_content',
+  'charset',
+  'format',
+  'method',
+  'sign_type',
+  'timestamp',
+  'version',
+];
+
 export function alipayOrderText(secret: string, order: AlipayOrder, nowMs: number): string {
   const fields: Record<string, string> = {
     app_id: SANDBOX_ALIPAY_APP_ID,
@@ -60,25 +72,48 @@ export function alipayOrderText(secret: string, order: AlipayOrder, nowMs: numbe
     }),
   };
   const signature = sign(secret, fields);
-  const encoded = Object.keys(fields)
-    .sort()
-    .map((key) => `${key}=${encodeURIComponent(fields[key])}`);
+  const encoded = ALIPAY_FIELDS.map((key) => `${key}=${encodeURIComponent(fields[key])}`);
   return [...encoded, `sign=${encodeURIComponent(signature)}`].join('&');
+}
+
+/**
+ * The fields of a text exactly as `alipayOrderText` writes it: those keys once each in that order, `sign`
+ * last, every value in its one encoded form. A lenient parser would let a text carry a second `sign` or a
+ * field the signature does not cover, and two readers of the same text could disagree about what it says.
+ */
+function strictOrderFields(text: string): { fields: Record<string, string>; signature: string } | undefined {
+  const parts = text.split('&');
+  if (parts.length !== ALIPAY_FIELDS.length + 1) return undefined;
+  const names = [...ALIPAY_FIELDS, 'sign'];
+  const values: string[] = [];
+  for (const [i, part] of parts.entries()) {
+    const prefix = `${names[i]}=`;
+    if (!part.startsWith(prefix)) return undefined;
+    const raw = part.slice(prefix.length);
+    let value: string;
+    try {
+      value = decodeURIComponent(raw);
+    } catch {
+      return undefined;
+    }
+    if (encodeURIComponent(value) !== raw) return undefined;
+    values.push(value);
+  }
+  const fields: Record<string, string> = {};
+  for (const [i, name] of ALIPAY_FIELDS.entries()) fields[name] = values[i];
+  return { fields, signature: values[ALIPAY_FIELDS.length] };
 }
 
 /** The order number of an order text this sandbox signed, or undefined for anything else. */
 export function orderNoOfAlipayText(secret: string, text: string): string | undefined {
-  const params = new URLSearchParams(text);
-  const signature = params.get('sign');
-  if (!signature) return undefined;
-  params.delete('sign');
-  const fields: Record<string, string> = {};
-  for (const [key, value] of params) fields[key] = value;
+  const parsed = strictOrderFields(text);
+  if (!parsed) return undefined;
+  const { fields, signature } = parsed;
   const expected = Buffer.from(sign(secret, fields));
   const given = Buffer.from(signature);
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
   try {
-    const content = JSON.parse(fields.biz_content ?? '') as { out_trade_no?: unknown };
+    const content = JSON.parse(fields.biz_content) as { out_trade_no?: unknown };
     return typeof content.out_trade_no === 'string' ? content.out_trade_no : undefined;
   } catch {
     return undefined;

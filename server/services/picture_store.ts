@@ -1,9 +1,11 @@
 // Uploaded and processed pictures in the data folder. Names are 128-bit random ids, so the addresses
-// in the records cannot be guessed; there is no listing.
+// in the records cannot be guessed; there is no listing for clients. A write that fails leaves no file; a
+// file that cannot be removed is remembered for the sweep (plugins/picture_sweep.ts).
 import { mkdirSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomHex } from '../lib/secrets.ts';
+import { diskFull, isDiskFull } from './disk_space.ts';
 
 export type PictureExtension = 'jpg' | 'png' | 'webp' | 'gif';
 
@@ -56,15 +58,52 @@ function createByteCache(budget: number) {
   };
 }
 
-export function createPictureStore(dir: string, cacheBytes = PICTURE_CACHE_BYTES) {
+export interface PictureStoreOptions {
+  /** Called before each write with its size; throws to refuse it (the disk's free-space floor). */
+  beforeWrite?: (bytes: number) => void;
+  cacheBytes?: number;
+}
+
+type RemovalListener = (names: string[], error: unknown) => void;
+
+export function createPictureStore(dir: string, options: PictureStoreOptions = {}) {
   mkdirSync(dir, { recursive: true });
-  const cache = createByteCache(cacheBytes);
+  const cache = createByteCache(options.cacheBytes ?? PICTURE_CACHE_BYTES);
   // Names being read from disk; a removal in the meantime keeps the late read out of the cache.
   const reading = new Set<string>();
+  // Files whose removal failed: no row names them any more, so the sweep takes them whatever their age.
+  const unremoved = new Set<string>();
+  const removalListeners: RemovalListener[] = [];
+
+  async function removeFiles(names: string[]): Promise<void> {
+    const failed: string[] = [];
+    let failure: unknown;
+    await Promise.all(
+      names.map(async (name) => {
+        try {
+          await rm(join(dir, name), { force: true });
+          unremoved.delete(name);
+        } catch (error) {
+          unremoved.add(name);
+          failed.push(name);
+          failure = error;
+        }
+      }),
+    );
+    if (failed.length) for (const listener of removalListeners) listener(failed, failure);
+  }
+
   return {
     async save(bytes: Buffer, extension: PictureExtension): Promise<string> {
+      options.beforeWrite?.(bytes.length);
       const name = `${randomHex(16)}.${extension}`;
-      await writeFile(join(dir, name), bytes, { flag: 'wx' });
+      try {
+        await writeFile(join(dir, name), bytes, { flag: 'wx' });
+      } catch (error) {
+        // A write cut short (a full disk) has created the file already.
+        await removeFiles([name]);
+        throw isDiskFull(error) ? diskFull() : error;
+      }
       cache.set(name, bytes);
       return name;
     },
@@ -83,13 +122,31 @@ export function createPictureStore(dir: string, cacheBytes = PICTURE_CACHE_BYTES
         return undefined;
       }
     },
+    /** Removes the files; one that cannot be removed is left to the sweep, so this never fails. */
     async remove(...names: string[]): Promise<void> {
       const valid = names.filter((n) => NAME_FORM.test(n));
       for (const name of valid) {
         cache.delete(name);
         reading.delete(name);
       }
-      await Promise.all(valid.map((n) => rm(join(dir, n), { force: true })));
+      await removeFiles(valid);
+    },
+    /** Called with the names whenever some could not be removed. */
+    whenRemovalFails(listener: RemovalListener) {
+      removalListeners.push(listener);
+    },
+    /** Files whose removal failed since they were last tried. */
+    unremoved: unremoved as ReadonlySet<string>,
+    /** The stored pictures on disk, with the time each was last written. */
+    async files(): Promise<Array<{ name: string; modifiedMs: number }>> {
+      const names = (await readdir(dir)).filter((n) => NAME_FORM.test(n));
+      const found = await Promise.all(
+        names.map(async (name) => {
+          const info = await stat(join(dir, name)).catch(() => undefined);
+          return info ? { name, modifiedMs: info.mtimeMs } : undefined;
+        }),
+      );
+      return found.filter((file) => file !== undefined);
     },
     contentType(name: string): string {
       const extension = name.slice(name.lastIndexOf('.') + 1) as PictureExtension;

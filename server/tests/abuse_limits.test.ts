@@ -83,12 +83,27 @@ describe('rate limits', () => {
     expect(codes).toEqual([200, 200, 429]);
   });
 
+  it('count the visitor that closing an account answers against the same limit', async () => {
+    await start({ visitorsPerHourPerAddress: 3 });
+    const first = await client.visitor();
+    const second = await client.visitor();
+    const closed = await client.post('/login/doLoginOut', {}, first);
+    expect(closed.envelope.code).toBe(200);
+    const refused = await client.post('/login/doLoginOut', {}, closed.envelope.data.token);
+    expect(refused.envelope).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' });
+    expect((await client.post('/customer/asset', {}, closed.envelope.data.token)).envelope.code).toBe(200);
+    expect((await client.post('/login/doRegisterTourist')).envelope.code).toBe(429);
+    expect((await client.post('/customer/asset', {}, second)).envelope.code).toBe(200);
+    // Another address has its own count.
+    expect((await client.from('198.51.100.7').post('/login/doRegisterTourist')).envelope.code).toBe(200);
+  });
+
   it('limit every request of one address', async () => {
     await start({ requestsPerMinutePerAddress: 5 });
-    const token = await client.visitor();
+    const token = await client.visitor(); // the first of the five
     const codes = [];
-    for (let i = 0; i < 6; i++) codes.push((await client.post('/customer/asset', {}, token)).envelope.code);
-    expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
+    for (let i = 0; i < 5; i++) codes.push((await client.post('/customer/asset', {}, token)).envelope.code);
+    expect(codes).toEqual([200, 200, 200, 200, 429]);
   });
 });
 

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { removeDir, startApp, tinyPng, type WireClient } from './helpers/test_app.ts';
 import { SMS_CODE_LIFETIME_MS } from '../routes/login/index.ts';
 
+const WINDOW_MS = 15 * 60_000;
+
 let app: FastifyInstance;
 let client: WireClient;
 let dataDir: string;
@@ -94,7 +96,7 @@ describe('SMS sign-in', () => {
     expect((await send()).code).toBe(200);
   });
 
-  it('counts wrong codes per number across sends and locks the number for the window only', async () => {
+  it('counts wrong codes across sends and locks their sender out for the window only', async () => {
     const visitor = await client.visitor();
     const mobile = '13700000001';
     await client.post('/login/sendMobileCode', { mobile }, visitor);
@@ -142,6 +144,95 @@ describe('SMS sign-in', () => {
       await limited.app.close();
       removeDir(limited.dataDir);
     }
+  });
+
+  it('bounds sends per device and per address over all numbers, with room for a family on one phone', async () => {
+    const home = client.from('203.0.113.10');
+    const phone = await home.visitor();
+    const send = async (from: WireClient, token: string, mobile: string) =>
+      (await from.post('/login/sendMobileCode', { mobile }, token)).envelope;
+    for (let i = 0; i < 10; i++) expect((await send(home, phone, `1350000${1000 + i}`)).code).toBe(200);
+    expect(await send(home, phone, '13500002000')).toMatchObject({
+      code: 429,
+      msg: '获取验证码过于频繁，请稍后再试',
+    });
+
+    // Other devices at the same address, up to 60 sends an hour there.
+    for (let device = 1; device < 6; device++) {
+      const token = await home.visitor();
+      for (let i = 0; i < 10; i++)
+        expect((await send(home, token, `135${device}000${1000 + i}`)).code).toBe(200);
+    }
+    expect((await send(home, await home.visitor(), '13590000000')).code).toBe(429);
+    const elsewhere = client.from('203.0.113.11');
+    expect((await send(elsewhere, await elsewhere.visitor(), '13590000000')).code).toBe(200);
+
+    clock += 3600_000;
+    expect((await send(home, phone, '13500002000')).code).toBe(200);
+  });
+
+  describe('wrong codes from a stranger', () => {
+    /** The owner's device asks for a code; the answer is the code and a wrong one. */
+    async function ownerCode(owner: WireClient, ownerToken: string, mobile: string) {
+      clock += 60_000;
+      expect((await owner.post('/login/sendMobileCode', { mobile }, ownerToken)).envelope.code).toBe(200);
+      const code = await lastCode(mobile);
+      return { code, wrong: code === '999999' ? '888888' : '999999' };
+    }
+    const tryCode = async (from: WireClient, token: string, mobile: string, code: string) =>
+      (await from.post('/login/doMobileLogin', { mobile, code }, token)).envelope;
+
+    it("lock the stranger's device and address out of that number, not its owner", async () => {
+      const owner = client.from('198.51.100.20');
+      const ownerToken = await owner.visitor();
+      const stranger = client.from('198.51.100.66');
+      const mobile = '13700000020';
+      const { code, wrong } = await ownerCode(owner, ownerToken, mobile);
+      const strangerToken = await stranger.visitor();
+      for (let i = 0; i < 5; i++)
+        expect((await tryCode(stranger, strangerToken, mobile, wrong)).code).toBe(400);
+      expect((await tryCode(stranger, strangerToken, mobile, code)).code, 'the stranger is locked').toBe(429);
+      // A fresh device at the stranger's address is locked out too.
+      expect((await tryCode(stranger, await stranger.visitor(), mobile, code)).code).toBe(429);
+      expect((await tryCode(owner, ownerToken, mobile, code)).code).toBe(200);
+    });
+
+    it('lock the number itself only after many more tries from several addresses', async () => {
+      const mobile = '13700000021';
+      const owner = client.from('198.51.100.21');
+      const ownerToken = await owner.visitor();
+      const { code, wrong } = await ownerCode(owner, ownerToken, mobile);
+      // Five addresses, five wrong tries each: 25, short of the number's 30.
+      for (let n = 0; n < 5; n++) {
+        const stranger = client.from(`192.0.2.${n + 1}`);
+        const token = await stranger.visitor();
+        for (let i = 0; i < 5; i++) expect((await tryCode(stranger, token, mobile, wrong)).code).toBe(400);
+      }
+      const sixth = client.from('192.0.2.6');
+      const sixthToken = await sixth.visitor();
+      for (let i = 0; i < 5; i++) expect((await tryCode(sixth, sixthToken, mobile, wrong)).code).toBe(400);
+      // Thirty wrong tries from six addresses: now the number is locked for everybody, its owner too.
+      expect(await tryCode(owner, ownerToken, mobile, code)).toMatchObject({
+        code: 429,
+        msg: expect.stringMatching(/^验证码错误次数过多，请 \d+ 分钟后再试$/),
+      });
+      clock += WINDOW_MS;
+      const again = await ownerCode(owner, ownerToken, mobile);
+      expect((await tryCode(owner, ownerToken, mobile, again.code)).code).toBe(200);
+    });
+
+    it('from one address never lock the number, however many devices they use', async () => {
+      const mobile = '13700000022';
+      const owner = client.from('198.51.100.22');
+      const ownerToken = await owner.visitor();
+      const { code, wrong } = await ownerCode(owner, ownerToken, mobile);
+      const stranger = client.from('198.51.100.67');
+      for (let device = 0; device < 8; device++) {
+        const token = await stranger.visitor();
+        for (let i = 0; i < 5; i++) await tryCode(stranger, token, mobile, wrong);
+      }
+      expect((await tryCode(owner, ownerToken, mobile, code)).code).toBe(200);
+    });
   });
 
   it('keeps SMS codes out of the database', async () => {

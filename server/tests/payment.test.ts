@@ -103,6 +103,20 @@ describe('Alipay', () => {
       }),
       400,
     ],
+    [
+      'an order text with a second sign appended',
+      async (orderNo: string, token: string) => ({
+        orderText: `${await alipayText(token, orderNo)}&sign=${'0'.repeat(64)}`,
+      }),
+      400,
+    ],
+    [
+      'an order text with a value written in another encoding',
+      async (orderNo: string, token: string) => ({
+        orderText: (await alipayText(token, orderNo)).replace('%3A', '%3a'),
+      }),
+      400,
+    ],
     ['no order at all', async () => ({}), 400],
   ])('does not grant for %s', async (_name, body, status) => {
     const token = await client.visitor();
@@ -242,4 +256,58 @@ describe('sandbox gateway requests', () => {
       expect(response.statusCode).toBe(200);
     },
   );
+});
+
+describe('an account closed while paying', () => {
+  const rightsOf = (accountId: number) =>
+    app.db
+      .prepare<[number], { usable_count: number; vip_expire_ms: number | null }>(
+        'SELECT usable_count, vip_expire_ms FROM accounts WHERE id = ?',
+      )
+      .get(accountId)!;
+  const statusOf = async (orderNo: string) =>
+    (await app.inject({ method: 'GET', url: `/sandbox/pay/order?orderNo=${orderNo}` })).json().data.status;
+
+  /** A visitor with a pending order, and the body that confirms it at the gateway. */
+  async function pendingOrder(payType: '1' | '2') {
+    const token = await client.visitor();
+    const accountId = app.repos.tokens.findAccountId(token)!;
+    const orderNo = await order(token, YEAR.id, payType);
+    if (payType === '2')
+      return { token, accountId, orderNo, body: { orderText: await alipayText(token, orderNo) } };
+    const code = await wechatCode();
+    const { envelope } = await client.post('/order/payment', { orderNo, payType, code }, token);
+    return { token, accountId, orderNo, body: weChatRequest(envelope.data) };
+  }
+
+  it.each([
+    ['Alipay', '2'],
+    ['WeChat Pay', '1'],
+  ] as const)('voids its %s order: the gateway refuses it afterwards', async (_name, payType) => {
+    const { token, accountId, orderNo, body } = await pendingOrder(payType);
+    const closed = await client.post('/login/doLoginOut', {}, token);
+    expect(closed.envelope.code).toBe(200);
+    expect(await statusOf(orderNo)).toBe('cancelled');
+
+    const confirmed = await gateway('confirm', body);
+    expect(confirmed.statusCode).toBe(409);
+    expect(confirmed.json().msg).not.toBe('支付成功');
+    expect(rightsOf(accountId)).toEqual({ usable_count: 0, vip_expire_ms: null });
+    expect(await client.asset(closed.envelope.data.token)).toMatchObject({ is_vip: false, usable_count: 0 });
+  });
+
+  it('never leaves a closed account paid or holding rights, sent together or one after the other', async () => {
+    for (let attempt = 0; attempt < 12; attempt++) {
+      const { token, accountId, orderNo, body } = await pendingOrder(attempt % 4 < 2 ? '2' : '1');
+      const close = () => client.post('/login/doLoginOut', {}, token);
+      let closed, confirmed;
+      if (attempt % 2 === 0) [closed, confirmed] = await Promise.all([close(), gateway('confirm', body)]);
+      else [confirmed, closed] = [await gateway('confirm', body), await close()];
+      expect(closed.envelope.code).toBe(200);
+      const paid = confirmed.statusCode === 200;
+      expect(paid, 'paid only when the payment came first').toBe(attempt % 2 === 1);
+      expect(await statusOf(orderNo)).toBe(paid ? 'paid' : 'cancelled');
+      expect(rightsOf(accountId)).toEqual({ usable_count: 0, vip_expire_ms: null });
+    }
+  });
 });

@@ -37,6 +37,7 @@ export function createNotebookRepository(db: Database) {
     'SELECT COUNT(*) AS n FROM notebook_entries WHERE customer_id = ?',
   );
   const removeAllFor = db.prepare('DELETE FROM notebook_entries WHERE customer_id = ?');
+  const pictureNames = db.prepare<[], { picture: string }>('SELECT picture FROM notebook_entries');
 
   // Notebook pages are read far more often than they change; callers must not change the rows.
   const cache = createPerCustomerCache(db);
@@ -69,6 +70,8 @@ export function createNotebookRepository(db: Database) {
     },
     allFor: (customerId: number) => allFor.all(customerId),
     countAll: (customerId: number) => countAll.get(customerId)!.n,
+    /** Every picture file some entry names. */
+    pictureNames: () => pictureNames.all().map((row) => row.picture),
     removeAllFor: (customerId: number) => {
       cache.drop(customerId);
       removeAllFor.run(customerId);

@@ -35,6 +35,9 @@ export function createOrderRepository(db: Database) {
   const markPaid = db.prepare(
     `UPDATE orders SET status = 'paid', paid_ms = @now, updated_ms = @now WHERE order_no = @orderNo AND status = 'pending'`,
   );
+  const cancelOpenFor = db.prepare(
+    `UPDATE orders SET status = 'cancelled', updated_ms = ? WHERE customer_id = ? AND status IN ('created', 'pending')`,
+  );
   const markCancelled = db.prepare(
     `UPDATE orders SET status = 'cancelled', updated_ms = @now WHERE order_no = @orderNo AND status IN ('created', 'pending')`,
   );
@@ -62,6 +65,8 @@ export function createOrderRepository(db: Database) {
     /** True only for the one call that moves a pending order to paid. */
     markPaid: (orderNo: string, now: number) => markPaid.run({ orderNo, now }).changes === 1,
     markCancelled: (orderNo: string, now: number) => markCancelled.run({ orderNo, now }).changes === 1,
+    /** Voids every order of the customer that is not paid yet; returns how many. */
+    cancelOpenFor: (customerId: number, now: number) => cancelOpenFor.run(now, customerId).changes,
   };
 }
 

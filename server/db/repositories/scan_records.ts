@@ -33,6 +33,11 @@ export function createScanRecordRepository(db: Database) {
   const removeOwned = db.prepare('DELETE FROM scan_records WHERE id = ? AND customer_id = ?');
   const allFor = db.prepare<[number], ScanRecordRow>('SELECT * FROM scan_records WHERE customer_id = ?');
   const removeAllFor = db.prepare('DELETE FROM scan_records WHERE customer_id = ?');
+  // Keep in step with picturesOfRecord (services/stored_result.ts): a restoration owns its processed copy.
+  const pictureNames = db.prepare<[], { name: string | null }>(
+    `SELECT picture AS name FROM scan_records
+     UNION ALL SELECT json_extract(result_json, '$.restored_picture') FROM scan_records WHERE type = 3`,
+  );
 
   // History pages are read far more often than they change; callers must not change the rows.
   const cache = createPerCustomerCache(db);
@@ -55,6 +60,8 @@ export function createScanRecordRepository(db: Database) {
       return removeOwned.run(id, customerId).changes === 1;
     },
     allFor: (customerId: number) => allFor.all(customerId),
+    /** Every picture file some record names. */
+    pictureNames: () => pictureNames.all().flatMap((row) => (typeof row.name === 'string' ? [row.name] : [])),
     removeAllFor: (customerId: number) => {
       cache.drop(customerId);
       removeAllFor.run(customerId);

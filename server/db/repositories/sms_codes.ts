@@ -1,5 +1,5 @@
-// SMS codes: the pending code of each number, kept only as a keyed hash, and the sends and wrong tries of
-// each number that the limits count.
+// SMS codes: the pending code of each number, kept only as a keyed hash, the sends of each number and the
+// wrong tries with their senders, which the limits count.
 import type { Database } from '../sqlite.ts';
 
 export interface SmsChallengeRow {
@@ -9,7 +9,14 @@ export interface SmsChallengeRow {
   created_ms: number;
 }
 
-export type SmsEventKind = 'sent' | 'wrong';
+/** Rows of kind 'wrong' are from before wrong tries named their sender; they only age out. */
+export type SmsEventKind = 'sent';
+
+export interface WrongTry {
+  device: string;
+  address: string;
+  at_ms: number;
+}
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -28,7 +35,14 @@ export function createSmsCodeRepository(db: Database) {
     'SELECT at_ms FROM sms_events WHERE mobile = ? AND kind = ? AND at_ms > ? ORDER BY at_ms',
   );
   const purge = db.prepare<[number]>('DELETE FROM sms_events WHERE at_ms <= ?');
-  const clearWrong = db.prepare<[string]>("DELETE FROM sms_events WHERE mobile = ? AND kind = 'wrong'");
+  const addWrong = db.prepare<[string, string, string, number]>(
+    'INSERT INTO sms_wrong_tries (mobile, device, address, at_ms) VALUES (?, ?, ?, ?)',
+  );
+  const wrongTries = db.prepare<[string, number], WrongTry>(
+    'SELECT device, address, at_ms FROM sms_wrong_tries WHERE mobile = ? AND at_ms > ? ORDER BY at_ms',
+  );
+  const purgeWrong = db.prepare<[number]>('DELETE FROM sms_wrong_tries WHERE at_ms <= ?');
+  const clearWrong = db.prepare<[string]>('DELETE FROM sms_wrong_tries WHERE mobile = ?');
 
   return {
     save: (mobile: string, codeHash: string, expiresMs: number, now: number) =>
@@ -42,6 +56,12 @@ export function createSmsCodeRepository(db: Database) {
     /** Times of the number's events of that kind after `since`, oldest first. */
     eventsSince: (mobile: string, kind: SmsEventKind, since: number) =>
       events.all(mobile, kind, since).map((row) => row.at_ms),
+    recordWrongTry(mobile: string, sender: { device: string; address: string }, now: number) {
+      purgeWrong.run(now - DAY_MS);
+      addWrong.run(mobile, sender.device, sender.address, now);
+    },
+    /** The number's wrong tries after `since`, oldest first. */
+    wrongTriesSince: (mobile: string, since: number) => wrongTries.all(mobile, since),
     clearWrongTries: (mobile: string) => void clearWrong.run(mobile),
   };
 }

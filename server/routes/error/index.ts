@@ -29,9 +29,10 @@ export default async function notebookRoutes(app: FastifyInstance) {
     return repos.notebook.create({ customerId, subject, title: titleFor(subject), picture }, now());
   });
 
-  defineUploadApi(app, '/error/addUserError', async ({ account, fields, file, origin }) => {
+  defineUploadApi(app, '/error/addUserError', async ({ account, fields, file, origin, request }) => {
     const subject = requireSubject(fields);
     assertPictureRoom(repos, account.id, limits.storedPicturesPerAccount);
+    app.disk.admitUpload(request.ip, file.bytes.length);
     const picture = await app.picturePool.run(`account:${account.id}`, () =>
       inspectPicture(file.bytes, limits.maxPicturePixels),
     );
@@ -70,7 +71,9 @@ export default async function notebookRoutes(app: FastifyInstance) {
   defineApi(app, '/error/deleteUserError', async ({ account, fields }) => {
     const id = requireInt(fields, 'id', 1, Number.MAX_SAFE_INTEGER);
     const entry = repos.notebook.findOwned(id, account.id);
-    if (!entry || !repos.notebook.removeOwned(id, account.id)) throw notFound('错题不存在或已删除');
+    if (!entry || !app.disk.freeing(() => repos.notebook.removeOwned(id, account.id))) {
+      throw notFound('错题不存在或已删除');
+    }
     await pictures.remove(entry.picture);
     return ok(null, '删除成功');
   });

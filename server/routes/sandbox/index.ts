@@ -125,6 +125,8 @@ export default async function sandboxRoutes(app: FastifyInstance) {
     const current = repos.orders.findByNo(order.order_no)!;
     if (current.status === 'paid') return false;
     if (current.status === 'cancelled') throw conflict('订单已取消');
+    // Closing an account voids its orders; this also refuses one left pending before that was so.
+    if (!repos.accounts.isOpen(current.customer_id)) throw conflict('账号已注销，订单已取消');
     if (current.status !== 'pending' || !repos.orders.markPaid(current.order_no, at)) {
       throw conflict('订单尚未发起支付');
     }

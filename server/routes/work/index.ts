@@ -63,9 +63,10 @@ export default async function workRoutes(app: FastifyInstance) {
     work: (context: UploadContext, bytes: Buffer) => Promise<ScanOutcome>,
   ) {
     defineUploadApi(app, path, async (context) => {
-      const { account, file } = context;
+      const { account, file, request } = context;
       assertMayScan(account, kind, now());
       assertPictureRoom(repos, account.id, limits.storedPicturesPerAccount);
+      app.disk.admitUpload(request.ip, file.bytes.length);
       const picture = await app.picturePool.run(`account:${account.id}`, () =>
         inspectPicture(file.bytes, limits.maxPicturePixels),
       );
@@ -160,7 +161,9 @@ export default async function workRoutes(app: FastifyInstance) {
   defineApi(app, '/work/delList', async ({ account, fields }) => {
     const id = requireInt(fields, 'id', 1, Number.MAX_SAFE_INTEGER);
     const row = repos.scanRecords.findOwned(id, account.id);
-    if (!row || !repos.scanRecords.removeOwned(id, account.id)) throw notFound('记录不存在或已删除');
+    if (!row || !app.disk.freeing(() => repos.scanRecords.removeOwned(id, account.id))) {
+      throw notFound('记录不存在或已删除');
+    }
     await pictures.remove(...picturesOfRecord(row));
     return ok(null, '删除成功');
   });

@@ -86,7 +86,14 @@ export class WireClient {
   constructor(
     readonly app: FastifyInstance,
     readonly encrypted: boolean,
+    /** The client's address as the server sees it; light-my-request's default (127.0.0.1) without it. */
+    readonly remoteAddress?: string,
   ) {}
+
+  /** The same client calling from another address. */
+  from(remoteAddress: string): WireClient {
+    return new WireClient(this.app, this.encrypted, remoteAddress);
+  }
 
   private seal(fields: Record<string, FieldValue>): Record<string, string> {
     const sealed: Record<string, string> = { ...COMMON_FIELDS };
@@ -110,6 +117,7 @@ export class WireClient {
       url: path,
       headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
       payload: JSON.stringify(this.seal(fields)),
+      ...(this.remoteAddress ? { remoteAddress: this.remoteAddress } : {}),
     });
     return this.read(response);
   }
@@ -130,6 +138,7 @@ export class WireClient {
       url: path,
       headers: { 'content-type': contentType, ...(token ? { token } : {}) },
       payload,
+      ...(this.remoteAddress ? { remoteAddress: this.remoteAddress } : {}),
     });
     return this.read(response);
   }
