@@ -4,7 +4,8 @@
  */
 import { shallowRef, type ShallowRef } from 'vue';
 import type { AdBaseController } from '@/common/ad_base_controller';
-import { Overlays } from '@/framework/overlays';
+import { NETWORK_ERROR_TEXT, Overlays } from '@/framework/overlays';
+import { isNetworkFailure } from '@/network/request_failure';
 import { logger } from '@/utils/log_util';
 import { nextTask } from '@/utils/next_task';
 import {
@@ -36,8 +37,25 @@ export const PAGE_SIZE = 20;
 export const FIRST_PAGE_AD_OFFSET = 2;
 export const PAGE_FAILED_TEXT = '请求失败,请稍后重试';
 
-/** One page's records, already wrapped as entries; null when the request failed. */
+/** One page's records, already wrapped as entries; null when the server refused the request. */
 export type PageFetcher = (page: number) => Promise<Entry[] | null>;
+
+export interface LoadOptions {
+  /** An empty box in place of the list while the request runs; by default for page 1 only. */
+  blank?: boolean;
+  /**
+   * The list on screen no longer answers what is asked (another subject, another account): it goes at
+   * once, and stays gone if the request fails.
+   */
+  clear?: boolean;
+}
+
+interface PageLoad {
+  /** How the load ends, for every caller that waits on it. */
+  done: Promise<RefreshResult>;
+  /** Its answer was taken in (or dropped as failed). */
+  settled: boolean;
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AdControllerClass = abstract new (...args: any[]) => AdBaseController;
@@ -56,31 +74,68 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
     readonly replacing: ShallowRef<boolean> = shallowRef(false);
 
     /**
-     * Page 1 replacing the list (`refreshOrInit`), or the next page appended, with its ads placed.
-     * A failed request keeps the list and the page number. `blank` puts an empty box in place of the
-     * list while the request runs (a first load or a refresh; a next page keeps the list on screen).
+     * What the newest load that failed tells the user ("" while none did): shown in place of an empty
+     * list, with a way to try again, and at the end of a list whose next page failed.
      */
-    protected async loadPages(
+    readonly failureText: ShallowRef<string> = shallowRef('');
+
+    /** The newest load; the answers of older ones are dropped. */
+    private _latest: PageLoad | null = null;
+
+    /**
+     * Page 1 replacing the list (`refreshOrInit`), or the next page appended, with its ads placed.
+     * A failed request keeps the list and the page number. Only the newest load's answer is taken in:
+     * an older load completes as the newest one does, and a next page asked for while a load runs is
+     * that load (the list it would continue is still on its way).
+     */
+    protected loadPages(
       refreshOrInit: boolean,
       fetchPage: PageFetcher,
-      blank = refreshOrInit,
+      options: LoadOptions = {},
     ): Promise<RefreshResult> {
+      const running = this._latest;
+      if (!refreshOrInit && running && !running.settled) return running.done;
+      const load: PageLoad = { settled: false, done: Promise.resolve<RefreshResult>(RefreshResult.failed) };
+      this._latest = load;
+      load.done = this._run(load, refreshOrInit, fetchPage, options);
+      return load.done;
+    }
+
+    private async _run(
+      load: PageLoad,
+      refreshOrInit: boolean,
+      fetchPage: PageFetcher,
+      { blank = refreshOrInit, clear = false }: LoadOptions,
+    ): Promise<RefreshResult> {
+      if (clear) {
+        this.items.value = [];
+        this.currentPage.value = 1;
+        this.noMore.value = false;
+      }
       this.loadStatus.value = LoadStatus.loading;
       this.replacing.value = blank;
+      this.failureText.value = '';
       const page = refreshOrInit ? 1 : this.currentPage.value + 1;
       let records: Entry[] | null;
+      let offline = false;
       try {
         records = await fetchPage(page);
       } catch (error) {
         logger.error(`page ${page} not loaded`, error);
+        offline = isNetworkFailure(error);
         records = null;
       }
       // The answer was read (and decrypted) in this task; its rows are drawn in the next, so that a page's
       // arrival is two short tasks and not one long one on a slow phone.
       await nextTask();
+      // A newer load was asked for meanwhile (another subject, a refresh): its answer is the one shown.
+      if (this._latest !== load) return this._latest!.done;
+      load.settled = true;
       this.replacing.value = false;
       if (records === null) {
-        Overlays.toast(PAGE_FAILED_TEXT);
+        const text = offline ? NETWORK_ERROR_TEXT : PAGE_FAILED_TEXT;
+        Overlays.toast(text);
+        this.failureText.value = text;
         this.loadStatus.value = LoadStatus.error;
         return RefreshResult.failed;
       }
@@ -95,6 +150,11 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
         this.items.value = [...current, ...toSingleList(records, getLastAdStartOffset(current))];
       }
       return records.length === 0 ? RefreshResult.noMore : RefreshResult.success;
+    }
+
+    /** Takes entries out of the list at once (a record just deleted), ahead of the list's reload. */
+    protected dropEntries(gone: (entry: Entry) => boolean): void {
+      this.items.value = this.items.value.filter((entry) => !gone(entry));
     }
 
     private readonly _adCloseCallbacks = new WeakMap<Entry, () => void>();

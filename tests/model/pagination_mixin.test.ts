@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { Overlays } from '@/framework/overlays';
 import {
@@ -31,6 +32,7 @@ const page = (count: number, first: number): Entry[] =>
   );
 
 let toasts: string[];
+const answered500 = { status: 500, data: '' } as AxiosResponse;
 
 beforeEach(async () => {
   setPreferencesBackend(createMemoryPreferencesBackend());
@@ -85,9 +87,16 @@ describe('paging', () => {
   });
 
   it.each([
-    ['an error envelope', null],
-    ['a request that throws', new Error('offline')],
-  ])('a failed page (%s) keeps the list and the page number', async (_case, failure) => {
+    ['an error envelope', null, '请求失败,请稍后重试'],
+    ['an answer that does not decode', new SyntaxError('no JSON'), '请求失败,请稍后重试'],
+    [
+      'an error status',
+      new AxiosError('500', 'ERR_BAD_RESPONSE', undefined, {}, answered500),
+      '请求失败,请稍后重试',
+    ],
+    ['no network', new AxiosError('Network Error', 'ERR_NETWORK'), '网络异常，请稍后重试'],
+    ['a time-out', new AxiosError('timeout of 150000ms exceeded', 'ETIMEDOUT'), '网络异常，请稍后重试'],
+  ])('a failed page (%s) keeps the list and the page number, and says why', async (_case, failure, text) => {
     const { c } = controller({ 1: page(20, 1), 2: failure });
     await c.load(true);
     const before = c.items.value;
@@ -95,7 +104,11 @@ describe('paging', () => {
     expect(c.items.value).toBe(before);
     expect(c.currentPage.value).toBe(1);
     expect(c.loadStatus.value).toBe(LoadStatus.error);
-    expect(toasts).toEqual(['请求失败,请稍后重试']);
+    expect(toasts).toEqual([text]);
+    expect(c.failureText.value).toBe(text);
+    // The next load that succeeds takes the failure back.
+    await c.load(true);
+    expect(c.failureText.value).toBe('');
   });
 
   it('blanks the list only while page 1 loads', async () => {
@@ -114,6 +127,82 @@ describe('paging', () => {
     expect(c.replacing.value).toBe(true);
     await refresh;
     expect(c.replacing.value).toBe(false);
+  });
+});
+
+describe('the newest request wins', () => {
+  /** A list whose pages are answered when the test says so, in any order. */
+  function deferred() {
+    const asked: { page: number; answer: (entries: Entry[] | null) => void }[] = [];
+    const c = new ListController(
+      (n) => new Promise<Entry[] | null>((answer) => asked.push({ page: n, answer })),
+    );
+    c.onInit();
+    return { c, asked };
+  }
+  const ids = (c: ListController) =>
+    c.items.value.flatMap((entry) => (entry.kind === 'record' ? [entry.item.id] : []));
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['the older answer last', [1, 0]],
+    ['the older answer first', [0, 1]],
+  ])('a refresh over a running one shows the newer answer (%s)', async (_case, order) => {
+    const { c, asked } = deferred();
+    const first = c.load(true);
+    const second = c.load(true);
+    const pages = [page(3, 100), page(2, 200)];
+    for (const i of order) {
+      asked[i]!.answer(pages[i]!);
+      await settle();
+    }
+    expect(await first).toBe(RefreshResult.success);
+    expect(await second).toBe(RefreshResult.success);
+    expect(ids(c)).toEqual([200, 201]);
+    expect(c.loadStatus.value).toBe(LoadStatus.success);
+    expect(c.replacing.value).toBe(false);
+  });
+
+  it('a reload drops the next page that was on its way, however late it comes', async () => {
+    const { c, asked } = deferred();
+    const firstLoad = c.load(true);
+    asked[0]!.answer(page(20, 1));
+    await firstLoad;
+    const next = c.load(false);
+    // A record was deleted meanwhile: page 1 again, without it.
+    const reload = c.load(true);
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 1]);
+    asked[2]!.answer(page(19, 2));
+    await reload;
+    asked[1]!.answer(page(20, 21));
+    // The next page's caller (the list's end) hears how the reload ended.
+    expect(await next).toBe(RefreshResult.success);
+    await settle();
+    expect(ids(c)).toEqual(Array.from({ length: 19 }, (_, i) => i + 2));
+    expect(c.currentPage.value).toBe(1);
+  });
+
+  it('a next page asked for while page 1 is on its way asks nothing and ends with page 1', async () => {
+    const { c, asked } = deferred();
+    const refresh = c.load(true);
+    const next = c.load(false);
+    expect(asked.map((a) => a.page)).toEqual([1]);
+    asked[0]!.answer([]);
+    expect(await next).toBe(RefreshResult.noMore);
+    expect(await refresh).toBe(RefreshResult.noMore);
+  });
+
+  it('a dropped answer that failed says nothing and changes nothing', async () => {
+    const { c, asked } = deferred();
+    const older = c.load(true);
+    const newer = c.load(true);
+    asked[1]!.answer(page(2, 1));
+    await newer;
+    asked[0]!.answer(null);
+    expect(await older).toBe(RefreshResult.success);
+    expect(toasts).toEqual([]);
+    expect([c.loadStatus.value, c.failureText.value]).toEqual([LoadStatus.success, '']);
+    expect(ids(c)).toEqual([1, 2]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { AdBaseController } from '@/common/ad_base_controller';
 import { Overlays } from '@/framework/overlays';
 import { UILayerItemData } from '@/model/list_item_data';
-import { PAGE_SIZE, PaginationMixin, type RefreshResult } from '@/model/pagination_mixin';
+import { PAGE_SIZE, PaginationMixin, type LoadOptions, type RefreshResult } from '@/model/pagination_mixin';
 import type { UserHistoryInfo } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
 import { RecordActions } from '@/pages/home/record_actions';
@@ -20,23 +20,27 @@ export class NotesLogic extends PaginationMixin(AdBaseController) {
 
   /** Page 1 replacing the list (`refreshOrInit`), or the next page appended. */
   loadData(refreshOrInit = true): Promise<RefreshResult> {
-    return this._load(refreshOrInit, refreshOrInit);
+    return this._load(refreshOrInit, { blank: refreshOrInit });
   }
 
   queryHandle(record: UserHistoryInfo): Promise<void> {
     return RecordActions.open(record, this.api);
   }
 
-  /** Deletes a record, then reloads this list from page 1 (ads placed anew) and tells the home page. */
+  /**
+   * Deletes a record, then reloads this list from page 1 (ads placed anew) and tells the home page. The
+   * record's row goes at once: the rest of the list stays on screen while page 1 comes back, and stays as
+   * it is if page 1 does not come.
+   */
   async deleteOne(record: UserHistoryInfo): Promise<void> {
     if (!(await RecordActions.delete(record, this.api))) return;
-    // The list stays on screen while page 1 comes back.
-    void this._load(true, false);
+    this.dropEntries((entry) => entry.kind === 'record' && entry.item.id === record.id);
+    void this._load(true, { blank: false });
     Overlays.toast('删除成功');
     bus.emit(AppEvents.recordRefresh, true);
   }
 
-  private _load(refreshOrInit: boolean, blank: boolean): Promise<RefreshResult> {
+  private _load(refreshOrInit: boolean, options: LoadOptions): Promise<RefreshResult> {
     return this.loadPages(
       refreshOrInit,
       async (page) => {
@@ -44,7 +48,7 @@ export class NotesLogic extends PaginationMixin(AdBaseController) {
         if (!answer.isSuccess) return null;
         return (answer.data?.list ?? []).map((record) => UILayerItemData.recordItem(record));
       },
-      blank,
+      options,
     );
   }
 }

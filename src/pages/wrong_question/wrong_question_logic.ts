@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { Nav } from '@/framework/navigator';
 import { UILayerItemData } from '@/model/list_item_data';
-import { PAGE_SIZE, PaginationMixin, type RefreshResult } from '@/model/pagination_mixin';
+import { PAGE_SIZE, PaginationMixin, type LoadOptions, type RefreshResult } from '@/model/pagination_mixin';
 import { subjectList } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
@@ -17,7 +17,8 @@ export class SubjectTabs {
 
 /**
  * The wrong-question notebook tab: the entries of the chosen subject page by page, with feed ads
- * between them. It lives with the main frame and reloads on every "wrongQuestionRefresh".
+ * between them. It lives with the main frame and reloads its first page on every "wrongQuestionRefresh",
+ * "login" and "member".
  */
 export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
   /** Index into `subjectList`. */
@@ -27,6 +28,8 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
   tabController: SubjectTabs | null = null;
 
   private readonly _onRefresh: EventCallback = () => void this.loadData(true);
+  /** An account reload asked for in this task and not yet started. */
+  private _accountReload: { clear: boolean } | null = null;
 
   constructor(private readonly api: CommonApiClient = new CommonApiClient()) {
     super();
@@ -51,19 +54,69 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
 
   /** Page 1 of the chosen subject replacing the list (`refreshOrInit`), or its next page appended. */
   loadData(refreshOrInit = true): Promise<RefreshResult> {
-    const subject = this.subject;
-    return this.loadPages(refreshOrInit, async (page) => {
-      const answer = await this.api.getUserErrorList({ subject, pageSize: PAGE_SIZE, page });
-      if (!answer.isSuccess) return null;
-      return (answer.data?.list ?? []).map((item) => UILayerItemData.errorLayerItem(item));
-    });
+    return this._load(refreshOrInit, {});
   }
 
   /** A tap on a subject tab; the chosen one again does nothing. */
   selectSubject(index: number): void {
-    if (index === this.selectedSubject.value || index < 0 || index >= subjectList.length) return;
+    if (this._select(index)) void this._load(true, { clear: true });
+  }
+
+  /**
+   * An entry was just filed under the subject at `index`: the notebook shows that subject, so that the
+   * new entry is in sight. The "wrongQuestionRefresh" of the filing loads it.
+   */
+  showFiledSubject(index: number): void {
+    if (this._select(index)) this.dropEntries(() => true);
+  }
+
+  /** A sign-in, a sign-out or a closed account: the entries shown were the previous account's. */
+  override updateLoginInfo(flag: boolean): void {
+    super.updateLoginInfo(flag);
+    this._reloadForAccount(true);
+  }
+
+  /** The rights changed (a scan, a payment, an account change): the first page is read again. */
+  override updateVipInfo(flag: boolean): void {
+    super.updateVipInfo(flag);
+    this._reloadForAccount(false);
+  }
+
+  /**
+   * "login" and "member" are announced one after the other: one reload, in a microtask after them,
+   * answers both, and the list goes at once when the account changed.
+   */
+  private _reloadForAccount(accountChanged: boolean): void {
+    if (this._accountReload) {
+      this._accountReload.clear ||= accountChanged;
+      return;
+    }
+    const reload = { clear: accountChanged };
+    this._accountReload = reload;
+    queueMicrotask(() => {
+      this._accountReload = null;
+      void this._load(true, reload);
+    });
+  }
+
+  /** Chooses the subject at `index`; false when it was chosen already or is no subject. */
+  private _select(index: number): boolean {
+    if (index === this.selectedSubject.value || index < 0 || index >= subjectList.length) return false;
     this.selectedSubject.value = index;
-    void this.loadData(true);
+    return true;
+  }
+
+  private _load(refreshOrInit: boolean, options: LoadOptions): Promise<RefreshResult> {
+    const subject = this.subject;
+    return this.loadPages(
+      refreshOrInit,
+      async (page) => {
+        const answer = await this.api.getUserErrorList({ subject, pageSize: PAGE_SIZE, page });
+        if (!answer.isSuccess) return null;
+        return (answer.data?.list ?? []).map((item) => UILayerItemData.errorLayerItem(item));
+      },
+      options,
+    );
   }
 
   /** The "录错题" button: the camera in its wrong-question mode (no login or membership check). */

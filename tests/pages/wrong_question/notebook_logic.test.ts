@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
@@ -105,6 +106,81 @@ describe('the notebook tab', () => {
   });
 });
 
+describe('what the notebook shows', () => {
+  /** Pages answered when the test says so, in any order. */
+  function deferredPages() {
+    const pending: { subject: string; answer: (items: ErrorItem[]) => void }[] = [];
+    api.getUserErrorList.mockImplementation(
+      ({ subject }: { subject: string }) =>
+        new Promise((resolve) => pending.push({ subject, answer: (items) => resolve(listAnswer(items)) })),
+    );
+    return pending;
+  }
+  const shownIds = (logic: WrongQuestionLogic) =>
+    logic.items.value.flatMap((entry) => (entry.kind === 'error' ? [entry.item.id] : []));
+  const subjectEntries = (first: number, subject: string) =>
+    [first, first + 1].map((id) => ErrorItem.create({ id, subject }));
+
+  it.each([
+    ['after', [1, 0]],
+    ['before', [0, 1]],
+  ])('数学 → 英语: 英语 shows its own entries when 数学 answers %s it', async (_case, order) => {
+    const pending = deferredPages();
+    const logic = notebook();
+    logic.selectSubject(2);
+    // 数学's entries, had there been any, leave with the tab.
+    expect(logic.items.value).toEqual([]);
+    const pages = [subjectEntries(1, '数学'), subjectEntries(11, '英语')];
+    for (const i of order) {
+      pending[i]!.answer(pages[i]!);
+      await flush();
+    }
+    expect(pending.map((p) => p.subject)).toEqual(['数学', '英语']);
+    expect(shownIds(logic)).toEqual([11, 12]);
+  });
+
+  it('a failed 英语 page does not leave 数学 under 英语', async () => {
+    api.getUserErrorList.mockResolvedValueOnce(listAnswer(subjectEntries(1, '数学')));
+    const logic = notebook();
+    await flush();
+    api.getUserErrorList.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    logic.selectSubject(2);
+    await flush();
+    expect(logic.items.value).toEqual([]);
+    expect(logic.failureText.value).toBe('网络异常，请稍后重试');
+  });
+
+  it.each([
+    ['a sign-in', true],
+    ['a sign-out or a closed account', false],
+  ])('after %s the previous account’s entries go at once and page 1 is read once', async (_case, flag) => {
+    api.getUserErrorList.mockResolvedValueOnce(listAnswer(entries(4)));
+    const logic = notebook();
+    await flush();
+    const pending = deferredPages();
+    bus.emit(AppEvents.login, flag);
+    bus.emit(AppEvents.member, flag);
+    await Promise.resolve();
+    expect(logic.items.value).toEqual([]);
+    expect(pending).toHaveLength(1);
+    pending[0]!.answer([ErrorItem.create({ id: 77 })]);
+    await flush();
+    expect(shownIds(logic)).toEqual([77]);
+    expect(asked().at(-1)).toEqual({ subject: '数学', pageSize: 20, page: 1 });
+  });
+
+  it('new rights (after a scan or a payment) read page 1 again and keep the list meanwhile', async () => {
+    api.getUserErrorList.mockResolvedValueOnce(listAnswer(entries(2)));
+    const logic = notebook();
+    await flush();
+    const pending = deferredPages();
+    bus.emit(AppEvents.member, true);
+    await Promise.resolve();
+    expect(pending).toHaveLength(1);
+    expect(shownIds(logic)).toEqual([1, 2]);
+  });
+});
+
 describe('filing a question', () => {
   function recordPage(): RecordWrongQuestionLogic {
     vi.spyOn(Nav, 'argument', 'get').mockReturnValue('/CACHE/tmpDir/录错题_1.jpg');
@@ -136,10 +212,31 @@ describe('filing a question', () => {
     expect(popUntil).toHaveBeenCalledWith('/main');
   });
 
+  it('shows the subject the entry went to, reading its page 1 once', async () => {
+    api.saveWrongQuestion.mockResolvedValue(new ApiResponseResult({ code: 200 }));
+    vi.spyOn(Nav, 'popUntil').mockImplementation(() => {});
+    const shown = notebook();
+    await flush();
+    const logic = recordPage();
+    logic.chooseSubject(2);
+    await logic.save();
+    await flush();
+    expect(shown.selectedSubject.value).toBe(2);
+    expect(asked()).toEqual([
+      { subject: '数学', pageSize: 20, page: 1 },
+      { subject: '英语', pageSize: 20, page: 1 },
+    ]);
+  });
+
   it.each([
     ['the server message', new ApiResponseResult({ code: 400, msg: '学科不正确' }), '学科不正确'],
     ['"保存异常" without one', new ApiResponseResult({ code: 500 }), '保存异常'],
-    ['"保存异常" when the upload fails', new Error('offline'), '保存异常'],
+    ['"保存异常" when the upload fails', new Error('no picture'), '保存异常'],
+    [
+      'the network when there is none',
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      '网络异常，请稍后重试',
+    ],
   ])('a failed filing shows %s and stays', async (_case, answer, shown) => {
     if (answer instanceof Error) api.saveWrongQuestion.mockRejectedValue(answer);
     else api.saveWrongQuestion.mockResolvedValue(answer);
@@ -192,14 +289,38 @@ describe('the detail page', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed change shows nothing and stays', async () => {
-    api.updateUserError.mockResolvedValue(new ApiResponseResult({ code: 404, msg: '不存在' }));
-    api.deleteUserError.mockRejectedValue(new Error('offline'));
+  it.each([
+    ['a refused change shows nothing', new ApiResponseResult({ code: 404, msg: '不存在' }), []],
+    ['a change that does not decode shows nothing', new SyntaxError('no JSON'), []],
+    [
+      'without a network it says so',
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      ['网络异常，请稍后重试'],
+    ],
+  ])('%s, keeps the page and the entry’s own subject', async (_case, answer, shown) => {
+    if (answer instanceof Error) api.updateUserError.mockRejectedValue(answer);
+    else api.updateUserError.mockResolvedValue(answer);
     const pop = vi.spyOn(Nav, 'pop').mockReturnValue(true);
     const logic = details(ErrorItem.create({ id: 5, subject: '化学' }));
     await logic.chooseSubject(1);
-    await logic.deleteUserError();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(shown);
+    expect(pop).not.toHaveBeenCalled();
+    expect([logic.subjectText.value, logic.subjectIndex.value]).toEqual(['化学', 4]);
+  });
+
+  it.each([
+    ['a refused removal shows nothing', new ApiResponseResult({ code: 404 }), []],
+    [
+      'without a network it says so',
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      ['网络异常，请稍后重试'],
+    ],
+  ])('%s and keeps the page', async (_case, answer, shown) => {
+    if (answer instanceof Error) api.deleteUserError.mockRejectedValue(answer);
+    else api.deleteUserError.mockResolvedValue(answer);
+    const pop = vi.spyOn(Nav, 'pop').mockReturnValue(true);
+    await details(ErrorItem.create({ id: 5, subject: '化学' })).deleteUserError();
+    expect(toasts).toEqual(shown);
     expect(pop).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,11 @@
 import { shallowRef } from 'vue';
 import { Controller } from '@/framework/controller';
 import { Nav } from '@/framework/navigator';
-import { Overlays } from '@/framework/overlays';
+import { NETWORK_ERROR_TEXT, Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
 import { subjectList } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
+import { isNetworkFailure } from '@/network/request_failure';
 import { LocalFile } from '@/platform/files';
 import { AppEvents, bus } from '@/utils/event_bus_util';
 import { logger } from '@/utils/log_util';
@@ -47,6 +48,8 @@ export class RecordWrongQuestionLogic extends Controller {
       const answer = await this.api.saveWrongQuestion(new LocalFile(this.filePath), this.subject);
       if (answer.isSuccess) {
         Overlays.dismissLoading();
+        if (Registry.isRegistered(WrongQuestionLogic))
+          Registry.find(WrongQuestionLogic).showFiledSubject(this.chosenSubject.value);
         bus.emit(AppEvents.wrongQuestionRefresh, true);
         Nav.popUntil('/main');
         return;
@@ -54,7 +57,8 @@ export class RecordWrongQuestionLogic extends Controller {
       Overlays.toast(answer.msg || SAVE_FAILED_TEXT);
     } catch (error) {
       logger.error('filing a wrong question failed', error);
-      Overlays.toast(SAVE_FAILED_TEXT);
+      // The page stays: "保存到错题本" tries again.
+      Overlays.toast(isNetworkFailure(error) ? NETWORK_ERROR_TEXT : SAVE_FAILED_TEXT);
     }
   }
 }

@@ -1,9 +1,10 @@
 import { shallowRef } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { Nav } from '@/framework/navigator';
-import { Overlays } from '@/framework/overlays';
+import { NETWORK_ERROR_TEXT, Overlays } from '@/framework/overlays';
 import { ErrorItem, subjectList } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
+import { isNetworkFailure } from '@/network/request_failure';
 import { AppEvents, bus } from '@/utils/event_bus_util';
 import { logger } from '@/utils/log_util';
 
@@ -26,16 +27,23 @@ export class WrongQuestionDetailsLogic extends AdBaseController {
     this.subjectIndex.value = Math.max(subjectList.indexOf(this.errorItem.subject), 0);
   }
 
-  /** A subject picked in the sheet: shown at once and sent to the server. */
-  chooseSubject(index: number): Promise<void> {
-    if (index < 0 || index >= subjectList.length) return Promise.resolve();
+  /**
+   * A subject picked in the sheet: shown at once and sent to the server. When the change does not go
+   * through, the entry's subject is shown again, since it is the one the server keeps.
+   */
+  async chooseSubject(index: number): Promise<void> {
+    if (index < 0 || index >= subjectList.length) return;
+    const [shownIndex, shownText] = [this.subjectIndex.value, this.subjectText.value];
     this.subjectIndex.value = index;
     this.subjectText.value = subjectList[index]!;
-    return this.updateUserError();
+    if (await this.updateUserError()) return;
+    this.subjectIndex.value = shownIndex;
+    this.subjectText.value = shownText;
   }
 
-  async updateUserError(): Promise<void> {
-    await this._change('修改成功', () =>
+  /** Sends the chosen subject; true when the server took it. */
+  updateUserError(): Promise<boolean> {
+    return this._change('修改成功', () =>
       this.api.updateUserError({ subject: subjectList[this.subjectIndex.value], id: this.errorItem.id }),
     );
   }
@@ -44,16 +52,21 @@ export class WrongQuestionDetailsLogic extends AdBaseController {
     await this._change('删除成功', () => this.api.deleteUserError({ id: this.errorItem.id }));
   }
 
-  /** A failed change shows nothing and keeps the page. */
-  private async _change(done: string, send: () => Promise<{ isSuccess: boolean }>): Promise<void> {
+  /**
+   * A change refused by the server shows nothing and keeps the page; one that got no answer says the
+   * network failed, and the user can pick or tap again.
+   */
+  private async _change(done: string, send: () => Promise<{ isSuccess: boolean }>): Promise<boolean> {
     try {
-      if (!(await send()).isSuccess) return;
+      if (!(await send()).isSuccess) return false;
     } catch (error) {
       logger.error(`changing notebook entry ${this.errorItem.id} failed`, error);
-      return;
+      if (isNetworkFailure(error)) Overlays.toast(NETWORK_ERROR_TEXT);
+      return false;
     }
     Overlays.toast(done);
     bus.emit(AppEvents.wrongQuestionRefresh);
     Nav.pop();
+    return true;
   }
 }

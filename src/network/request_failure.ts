@@ -1,0 +1,22 @@
+/**
+ * What became of a request that failed. A caller that tells the user something needs to know whether
+ * the server was reached at all: without a network the server cannot be blamed, nor the picture sent,
+ * and without an answer nothing on the server can have changed.
+ */
+import { isAxiosError } from 'axios';
+import { RecordDecodeError } from '@/model/record';
+
+/** No answer came: no network, the server out of reach, or the time-out ran out. */
+export function isNetworkFailure(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';
+}
+
+/**
+ * The server answered, though not with an envelope the caller could use: an error status, a text that
+ * is no JSON (the answer interceptor's `SyntaxError`) or an envelope or payload that does not decode.
+ * Whatever the server did for that request (a use counted) has happened.
+ */
+export function wasAnswered(error: unknown): boolean {
+  if (isAxiosError(error)) return error.response !== undefined;
+  return error instanceof RecordDecodeError || error instanceof SyntaxError;
+}
