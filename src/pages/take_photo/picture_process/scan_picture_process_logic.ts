@@ -8,13 +8,14 @@ import { AdBaseController } from '@/common/ad_base_controller';
 import { AppFileManager } from '@/common/app_file_manager';
 import { Registry } from '@/framework/registry';
 import { Nav } from '@/framework/navigator';
-import { Overlays } from '@/framework/overlays';
+import { NETWORK_ERROR_TEXT, Overlays } from '@/framework/overlays';
 import { CompositionModel } from '@/model/composition_model';
 import { PaperRestoreModel } from '@/model/paper_restore_model';
 import { QuestionModel } from '@/model/question_model';
 import { ResultKind, ResultOrigin, type PictureResultArgs, type ScanResultRecord } from '@/model/scan_result';
 import { CommonApiClient } from '@/network/common_api_client';
 import type { ApiResponseResult } from '@/network/api_response_data';
+import { isNetworkFailure, wasAnswered } from '@/network/request_failure';
 import {
   PictureSource,
   ScanCameraType,
@@ -284,7 +285,10 @@ export class ScanPictureProcessLogic extends AdBaseController {
       answer = await kind.send(this.api, file);
     } catch (error) {
       logger.error('upload failed', error);
-      Overlays.toast(UPLOAD_FAILED);
+      // An answer that does not decode is an answer all the same: the server may have counted a use.
+      if (wasAnswered(error)) void this.updateCustomerAsset();
+      // Without a network the picture is not to blame; "下一步" sends it again.
+      Overlays.toast(isNetworkFailure(error) ? NETWORK_ERROR_TEXT : UPLOAD_FAILED);
       return;
     }
     logger.debug(`upload answer: code ${answer.code}, msg ${answer.msg}`);
