@@ -23,6 +23,7 @@ export const Config = {
     Nav.setRoutes(AppPages.pages);
     await Nav.offAll(AppPages.initial);
     await startApp();
+    Overlays.preload();
     await installBackKey();
     await lockPortrait();
     await setStatusBarTransparentDark();

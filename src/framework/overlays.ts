@@ -13,7 +13,10 @@ export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
 let layer: Promise<ToastLayer> | undefined;
 let look: ToastLook | undefined;
 
-/** Loads the toast layer once; calls queue up behind the load and run in the order they were made. */
+/**
+ * Loads the toast layer once; calls queue up behind the load and run in the order they were made. A load
+ * that failed (the page's files out of reach) is tried again by the next call.
+ */
 function withLayer(run: (toast: ToastLayer) => void): void {
   layer ??= import('./toast_layer').then((toast) => {
     toast.setToastDefaultOptions({ position: 'middle', className: 'app-toast' });
@@ -28,8 +31,14 @@ function withLayer(run: (toast: ToastLayer) => void): void {
     }
     return toast;
   });
-  void layer.then(run);
+  const loading = layer;
+  void loading.then(run, () => {
+    if (layer === loading) layer = undefined;
+  });
 }
+
+/** How long after start the toast layer may wait for an idle moment before it is loaded anyway. */
+const PRELOAD_WITHIN_MS = 3000;
 
 /** Which kind of toast is up; one toast shows at a time. */
 let showing: 'none' | 'loading' | 'message' = 'none';
@@ -38,6 +47,16 @@ let showing: 'none' | 'loading' | 'message' = 'none';
 export const Overlays = {
   configure(toastLook: ToastLook): void {
     look = toastLook;
+  },
+
+  /**
+   * Loads the toast layer at the app's first idle moment, so that a toast is not a download of its own
+   * when it is due: "网络异常，请稍后重试" must show when the network is gone.
+   */
+  preload(): void {
+    const load = () => withLayer(() => {});
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: PRELOAD_WITHIN_MS });
+    else setTimeout(load, 0);
   },
 
   showLoading(message = ''): void {
