@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseUrl, fixture, launchBrowser, newPhone } from './support/browser';
+import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
 import { pullToRefresh } from './support/gestures';
 import { reachMainFrame } from './support/journeys';
-import { appToken, SandboxApi } from './support/sandbox_client';
+import { appToken, SandboxApi, sentFields } from './support/sandbox_client';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,6 +52,15 @@ async function openNotes(records: number) {
 
 const top = async (row: Locator) => (await row.boundingBox())!.y;
 
+/** A mouse held on `row` until its menu opens. */
+async function longPress(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
 // 45 records in pages of 20, 20 and 5, with ads placed by the rule: after records 3, 5, 8, ... of page 1,
 // after the 4th, 6th, ... of page 2, and the 2nd and 4th of page 3.
 const EXPECTED = 'RRRaRRaRRRaRRRaRRRaRRRaRRRa' + 'RRRRaRRaRRRaRRRaRRRaRRRaRR' + 'RRaRRaR';
@@ -98,23 +107,24 @@ it('scrolls the whole history with its ads, closes an ad, refreshes and deletes 
   expect(await top(above)).toBeCloseTo(aboveTop, 0);
   expect(await scrollTop(page)).toBe(scroll);
 
-  // Pull to refresh from the top: page 1 again, with its ads placed anew.
+  // Pull to refresh from the top: page 1 again, which replaces the three pages, with its ads placed anew.
   await list(page).evaluate((element) => (element.scrollTop = 0));
   await page.waitForTimeout(300);
-  const reloaded = page.waitForResponse((response) => response.url().endsWith('/work/userList'));
+  const threePages = await list(page).evaluate((element) => element.scrollHeight);
+  const reloaded = page.waitForRequest((request) => request.url().endsWith('/work/userList'));
   await pullToRefresh(page);
-  await reloaded;
+  expect(sentFields((await reloaded).postDataJSON())).toMatchObject({ page: '1', pageSize: '20' });
   await expect
     .poll(async () => (await renderedRows(page)).map((row) => row.kind).join(''))
     .toMatch(/^RRRaRRa/);
+  // 27 entries of 71: the list is page 1 alone, with more to load.
+  await expect
+    .poll(() => list(page).evaluate((element) => element.scrollHeight))
+    .toBeLessThan(threePages / 2);
+  expect(await finished.count()).toBe(0);
 
   // A long press on a record offers "删除"; the record goes and page 1 comes back.
-  const firstRecord = page.locator('.nav-page[data-route="/notes"] .record-cell').first();
-  const box = (await firstRecord.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 20);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, page.locator('.nav-page[data-route="/notes"] .record-cell').first());
   const afterDelete = page.waitForResponse((response) => response.url().endsWith('/work/userList'));
   await page.locator('.record-cell__menu').click();
   await afterDelete;
@@ -162,5 +172,55 @@ it('draws the rows that scroll in with their thumbnails, made while they were be
   );
   expect(rowsIn.rows).toBeGreaterThan(2);
   expect(rowsIn).toEqual({ rows: rowsIn.rows, pictures: rowsIn.rows, grey: 0 });
+  await context.close();
+});
+
+it('without a network keeps the records and says so; a deleted record leaves the screen even when page 1 does not come back', async () => {
+  const { context, page } = await newPhone(browser);
+  await reachMainFrame(page);
+  const api = new SandboxApi(baseUrl(), await appToken(page));
+  await api.buyMembership();
+  const worksheet = readFileSync(fixture('worksheet.png'));
+  await api.makeScanRecords(2, worksheet);
+  await api.upload('/work/paperRestore', {}, worksheet);
+  await page.getByText('查看全部 >').click();
+  const notes = page.locator('.nav-page[data-route="/notes"]');
+  const titles = () => notes.locator('.thumb-row__title').allTextContents();
+  await expect.poll(async () => (await titles()).length).toBe(3);
+  expect((await titles())[0]).toBe('试卷还原');
+  const networkToast = page.locator('.van-toast', { hasText: '网络异常，请稍后重试' });
+
+  // Offline, a pull-down fails: the records stay, and the network is named, not an empty history.
+  await context.setOffline(true);
+  await pullToRefresh(page);
+  await networkToast.waitFor({ timeout: 5000 });
+  expect(await titles()).toHaveLength(3);
+  expect(await page.getByText('空空如也~~').count()).toBe(0);
+  await networkToast.waitFor({ state: 'hidden', timeout: 5000 });
+  await context.setOffline(false);
+
+  // The delete goes through but page 1 does not come back: the deleted row is gone all the same.
+  await page.route('**/work/userList', (route) => route.abort('internetdisconnected'));
+  const reloadFailed = page.waitForEvent('requestfailed', (request) =>
+    request.url().endsWith('/work/userList'),
+  );
+  await longPress(page, notes.locator('.record-cell').first());
+  await page.locator('.record-cell__menu').click();
+  await reloadFailed;
+  await expect.poll(titles).toHaveLength(2);
+  expect(await titles()).not.toContain('试卷还原');
+  await page.unroute('**/work/userList');
+  expect((await api.post('/work/userList', { page: 1, pageSize: 20 })).data.total).toBe(2);
+
+  // Opened offline: no empty history, but what went wrong and "重试", which loads it once back online.
+  await notes.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['/main']);
+  await context.setOffline(true);
+  await page.getByText('查看全部 >').click();
+  await notes.getByRole('alert').getByText('网络异常，请稍后重试').waitFor({ timeout: 5000 });
+  expect(await notes.getByText('空空如也~~').count()).toBe(0);
+  await context.setOffline(false);
+  await notes.getByRole('button', { name: '重试' }).click();
+  await expect.poll(async () => (await titles()).length).toBe(2);
   await context.close();
 });

@@ -36,6 +36,14 @@ function seal(fields: Fields): Record<string, string> {
   return sealed;
 }
 
+/** The fields of a JSON request the app sent, as the server reads them (decrypted). */
+export function sentFields(body: Record<string, string>): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(body))
+    fields[name] = CLEAR_FIELDS.has(name) ? value : (cipher.decrypt(value) ?? value);
+  return fields;
+}
+
 async function read(response: Response): Promise<Envelope> {
   const body = await response.text();
   const text = body.startsWith('{') ? body : cipher.decrypt(body);
