@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
 import { interstitial } from './support/app_steps';
 import { reachMainFrame } from './support/journeys';
-import { appToken, SandboxApi } from './support/sandbox_client';
+import { appToken, SandboxApi, sentFields } from './support/sandbox_client';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -103,5 +103,51 @@ it('keeps its scroll position while another tab is shown', async () => {
   await page.waitForTimeout(300);
   await page.locator('.main-page__tab', { hasText: '错题本' }).click();
   await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(500);
+  await context.close();
+});
+
+it('shows the tab chosen last whatever answers late, and after a filing the subject the question went to', async () => {
+  const { context, page } = await newPhone(browser);
+  await reachMainFrame(page);
+  const api = new SandboxApi(baseUrl(), await appToken(page));
+  const picture = readFileSync(fixture('worksheet.png'));
+  for (let i = 0; i < 2; i++) await api.fileWrongQuestion('数学', picture);
+  await openNotebook(page);
+  await subjectTab(page, '语文').click();
+  await expect.poll(() => notebook(page).getByText('暂无错题').isVisible()).toBe(true);
+
+  // 数学's page is slow to come; 英语 is chosen before it arrives.
+  let slowAnswered!: () => void;
+  const slowDone = new Promise<void>((resolve) => (slowAnswered = resolve));
+  await page.route('**/error/getUserErrorlist', async (route) => {
+    const slow = sentFields(route.request().postDataJSON()).subject === '数学';
+    if (slow) await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+    if (slow) slowAnswered();
+  });
+  await subjectTab(page, '数学').click();
+  await subjectTab(page, '英语').click();
+  await slowDone;
+  await page.waitForTimeout(500); // 数学's answer read, had it been taken in
+  expect(await subjectTab(page, '英语').getAttribute('aria-selected')).toBe('true');
+  expect(await rows(page).count()).toBe(0);
+  expect(await notebook(page).getByText('暂无错题').isVisible()).toBe(true);
+  await page.unroute('**/error/getUserErrorlist');
+
+  // Filed under 英语 while the notebook shows 数学: back on the notebook, 英语 with its new entry.
+  await subjectTab(page, '数学').click();
+  await expect.poll(() => rows(page).count()).toBe(2);
+  await page.getByRole('button', { name: '录错题' }).click();
+  const shutter = page.getByRole('button', { name: '拍照' });
+  await shutter.waitFor();
+  await page.waitForTimeout(1000); // the fake camera's first frames
+  await shutter.click();
+  await page.waitForSelector('.nav-page[data-route="/recordWrongQuestion"] img[alt="错题图片"]');
+  await pickSubject(page, '英语');
+  expect(await page.getByText('学科选择：英语').isVisible()).toBe(true);
+  await page.getByRole('button', { name: '保存到错题本' }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['/main']);
+  await expect.poll(() => subjectTab(page, '英语').getAttribute('aria-selected')).toBe('true');
+  await expect.poll(() => rows(page).count()).toBe(1);
   await context.close();
 });
