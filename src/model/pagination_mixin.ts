@@ -95,7 +95,8 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
     ): Promise<RefreshResult> {
       const running = this._latest;
       if (!refreshOrInit && running && !running.settled) return running.done;
-      const load: PageLoad = { settled: false, done: Promise.resolve<RefreshResult>(RefreshResult.failed) };
+      // `done` is set on the next line; nothing reads it before then (older loads do so after an await).
+      const load = { settled: false } as PageLoad;
       this._latest = load;
       load.done = this._run(load, refreshOrInit, fetchPage, options);
       return load.done;
