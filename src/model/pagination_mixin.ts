@@ -95,7 +95,7 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
     ): Promise<RefreshResult> {
       const running = this._latest;
       if (!refreshOrInit && running && !running.settled) return running.done;
-      // `done` is set on the next line; nothing reads it before then (older loads do so after an await).
+      // `done` is set just below; nothing reads it before then (older loads do so after an await).
       const load = { settled: false } as PageLoad;
       this._latest = load;
       load.done = this._run(load, refreshOrInit, fetchPage, options);
