@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
 import { interstitial } from './support/app_steps';
 import { reachMainFrame } from './support/journeys';
+import { mainTab, signInWithSmsCode } from './support/sign_in';
 import { appToken, SandboxApi, sentFields } from './support/sandbox_client';
 
 let browser: Browser;
@@ -149,5 +150,22 @@ it('shows the tab chosen last whatever answers late, and after a filing the subj
   await expect.poll(() => routeStack(page)).toEqual(['/main']);
   await expect.poll(() => subjectTab(page, '英语').getAttribute('aria-selected')).toBe('true');
   await expect.poll(() => rows(page).count()).toBe(1);
+  await context.close();
+});
+
+it('after a sign-in shows the new account’s entries, not the visitor’s', async () => {
+  const { context, page } = await newPhone(browser);
+  await reachMainFrame(page);
+  const visitor = new SandboxApi(baseUrl(), await appToken(page));
+  await visitor.fileWrongQuestion('数学', readFileSync(fixture('worksheet.png')));
+  await openNotebook(page);
+  await subjectTab(page, '语文').click();
+  await subjectTab(page, '数学').click();
+  await expect.poll(() => rows(page).count()).toBe(1);
+
+  await signInWithSmsCode(page, '13800138123');
+  await mainTab(page, '错题本').click();
+  await expect.poll(() => notebook(page).getByText('暂无错题').isVisible()).toBe(true);
+  expect(await rows(page).count()).toBe(0);
   await context.close();
 });
