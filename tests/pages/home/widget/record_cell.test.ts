@@ -111,4 +111,23 @@ describe('RecordCell', () => {
     await view.trigger('click');
     expect(view.emitted('event')).toEqual([[ItemCardEvent.onClick]]);
   });
+
+  it('answers the keyboard: Enter or Space opens the record, the menu key offers "删除", Escape closes it', async () => {
+    const view = cell();
+    expect(view.attributes()).toMatchObject({ role: 'button', tabindex: '0' });
+    await view.trigger('keydown', { key: 'Enter' });
+    await view.trigger('keydown', { key: ' ' });
+    expect(view.emitted('event')).toEqual([[ItemCardEvent.onClick], [ItemCardEvent.onClick]]);
+
+    // Chromium sends the menu key (or Shift+F10) to the focused row as a "contextmenu" event.
+    await view.trigger('contextmenu');
+    await view.vm.$nextTick();
+    expect(document.activeElement).toBe(menu());
+    menu()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await view.vm.$nextTick();
+    expect(menu()).toBeNull();
+    expect(document.activeElement).toBe(view.element);
+    await view.trigger('click');
+    expect(view.emitted('event')).toHaveLength(3);
+  });
 });
