@@ -12,11 +12,15 @@ export function isNetworkFailure(error: unknown): boolean {
 }
 
 /**
- * The server answered, though not with an envelope the caller could use: an error status, a text that
- * is no JSON (the answer interceptor's `SyntaxError`) or an envelope or payload that does not decode.
- * Whatever the server did for that request (a use counted) has happened.
+ * The server answered with success, though not with an envelope the caller could use: a text that is
+ * no JSON (the answer interceptor's `SyntaxError`) or an envelope or payload that does not decode.
+ * Whatever the server did for that request (a use counted) has happened. An error status is a failed
+ * request: it is not counted as answered.
  */
 export function wasAnswered(error: unknown): boolean {
-  if (isAxiosError(error)) return error.response !== undefined;
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    return status !== undefined && status >= 200 && status < 300;
+  }
   return error instanceof RecordDecodeError || error instanceof SyntaxError;
 }

@@ -63,12 +63,19 @@ describe('a photo search answered by the server', () => {
     ],
     ['code 200 with a text that is no JSON', (r) => sendJson(r, 200, '<html>502</html>', 'text/html')],
     ['a code that is no number', (r) => sendJson(r, 200, { code: '200', data: {} })],
-    ['an error status', (r) => sendJson(r, 502, 'Bad Gateway', 'text/plain')],
   ])('%s: the rights are read again and the picture is blamed', async (_case, answer) => {
     scanAnswer = answer;
     await logic.uploadImg(picture);
     expect(toasts).toEqual(['添加异常,请确保扫描正确图片']);
     await vi.waitFor(() => expect(rightsReads).toBe(1), { timeout: 2000 });
+  });
+
+  it('an error status is a failed request: the picture is blamed and the rights are not asked for', async () => {
+    scanAnswer = (r) => sendJson(r, 502, 'Bad Gateway', 'text/plain');
+    await logic.uploadImg(picture);
+    expect(toasts).toEqual(['添加异常,请确保扫描正确图片']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(rightsReads).toBe(0);
   });
 
   it('cut off without an answer: the network is blamed and the rights are not asked for', async () => {
