@@ -18,7 +18,8 @@ import {
   type JsonBuilder,
 } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
-import { readBlob, type LocalFile } from '@/platform/files';
+import type { LocalFile } from '@/platform/files';
+import { readPicture } from '@/platform/picture_source';
 
 /** A JSON request body as the caller gives it (sent as a copy). */
 export type JsonBody = Readonly<Record<string, unknown>>;
@@ -52,12 +53,6 @@ export interface EnCompositionFields {
   grade: string;
   questionType: string;
 }
-
-const MIME_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-};
 
 export class CommonApiClient {
   constructor(private readonly client: AxiosInstance = HttpManager.instance.client) {}
@@ -178,9 +173,9 @@ export class CommonApiClient {
     fields: Record<string, string>,
     builder: JsonBuilder<T>,
   ): Promise<ApiResponseResult<T>> {
-    const type = MIME_TYPES[file.extension.toLowerCase()] ?? 'application/octet-stream';
     const form = new FormData();
-    form.append('file', await readBlob(file, type), file.name);
+    // A picture held for this run (an album pick) is read as surely as a working-folder file.
+    form.append('file', await readPicture(file.path), file.name);
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const response = await this.client.post<unknown>(path, form, {
       headers: { 'Content-Type': 'multipart/form-data' },

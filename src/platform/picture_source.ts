@@ -1,6 +1,11 @@
-/** Reads a picture of the scan pipeline by its path: a working-folder file or an album pick. */
+/**
+ * Reads and shows a picture of the scan pipeline by its path, whatever the camera page handed on:
+ * a file of the working folder, or a picture held for this run under an "album:" path (an album
+ * pick, or a shot that could not be written). Every step after the camera (the editor, the record
+ * page, the uploads) reads through here, so none of them depends on where the picture came from.
+ */
 import { albumPicture, isAlbumPath } from '@/platform/album';
-import { readBytes } from '@/platform/files';
+import { displayUrl, LocalFile, readBlob } from '@/platform/files';
 
 const MIME_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -14,13 +19,29 @@ function mimeOf(path: string): string {
   return MIME_TYPES[ext] ?? 'image/jpeg';
 }
 
-/** The picture's bytes as a Blob; fails when the file is gone. */
+function heldPicture(path: string): Blob {
+  const blob = albumPicture(path);
+  if (!blob) throw new Error(`album picture ${path} is no longer available`);
+  return blob;
+}
+
+/** The picture's bytes as a Blob; fails when it is gone. */
 export async function readPicture(path: string): Promise<Blob> {
-  if (isAlbumPath(path)) {
-    const blob = albumPicture(path);
-    if (!blob) throw new Error(`album picture ${path} is no longer available`);
-    return blob;
-  }
-  const bytes = await readBytes(path);
-  return new Blob([bytes as BlobPart], { type: mimeOf(path) });
+  if (isAlbumPath(path)) return heldPicture(path);
+  return readBlob(new LocalFile(path), mimeOf(path));
+}
+
+export interface ShownPicture {
+  /** An address an <img> can show the picture under. */
+  url: string;
+  /** Gives the address up once the picture is no longer shown. */
+  release(): void;
+}
+
+/** An address to show the picture under; fails when it is gone. */
+export async function showPicture(path: string): Promise<ShownPicture> {
+  const url = isAlbumPath(path)
+    ? URL.createObjectURL(heldPicture(path))
+    : await displayUrl(new LocalFile(path));
+  return { url, release: () => url.startsWith('blob:') && URL.revokeObjectURL(url) };
 }
