@@ -6,6 +6,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { AppFileManager } from '@/common/app_file_manager';
 import { Nav } from '@/framework/navigator';
+import { Overlays } from '@/framework/overlays';
 import {
   initialCaptureSettings,
   PictureSource,
@@ -18,12 +19,19 @@ import {
 import { CameraFlashlightType } from '@/pages/take_photo/widget/camera_part';
 import { showTakePhotoHelpDialog, showWriteHelpDialog } from '@/pages/take_photo/widget/scan_camera_dialogs';
 import { adoptAlbumPicture, pickPictures } from '@/platform/album';
+import { NotAPictureError, reencodeShot } from '@/platform/picture_render/render';
 import { logger } from '@/utils/log_util';
 import { getStoragePermission } from '@/utils/permission_utils';
 
 /** The page works in portrait only. */
 export const CustomOrientation = { portrait: 'portrait' } as const;
 export type CustomOrientation = (typeof CustomOrientation)[keyof typeof CustomOrientation];
+
+/** A shot that could not be taken or gives no picture: nothing is handed on, the shutter works again. */
+export const SHOT_FAILED = '拍照失败，请重试';
+
+/** A shot is kept as a JPEG at full quality. */
+const SHOT_QUALITY = 1;
 
 export class TakePhotoLogic extends AdBaseController {
   readonly scanCameraType: ShallowRef<ScanCameraType>;
@@ -104,15 +112,25 @@ export class TakePhotoLogic extends AdBaseController {
   }
 
   /**
-   * A shot: saved in the working folder under the mode's file name, then handed on. When it cannot
-   * be saved it is handed on as it is, kept in memory for this run.
+   * A shot: decoded and encoded again as a JPEG (off the main thread), saved in the working folder
+   * under the mode's file name, then handed on. When it cannot be saved it is handed on held in
+   * memory for this run. Bytes that are no picture are never handed on: the editor could only fail
+   * on them, so the user is told here and may shoot again.
    */
   async handShot(shot: Blob): Promise<void> {
     const type = this.scanCameraType.value;
+    let picture: Blob;
+    try {
+      picture = await reencodeShot(shot, SHOT_QUALITY);
+    } catch (error) {
+      logger.error(error instanceof NotAPictureError ? 'the shot is no picture' : 'shot not encoded', error);
+      Overlays.toast(SHOT_FAILED);
+      return;
+    }
     let path: string;
-    const saved = await AppFileManager.saveTempFile(`${ScanCameraTypeExt.fileName(type)}.jpg`, shot);
+    const saved = await AppFileManager.saveTempFile(`${ScanCameraTypeExt.fileName(type)}.jpg`, picture);
     if (saved) path = saved.path;
-    else path = adoptAlbumPicture(shot, 'shot.jpg').path;
+    else path = adoptAlbumPicture(picture, 'shot.jpg').path;
     logger.debug(`shot in ${this.orientation}: saved as ${path}`);
     await this._handOn(path, PictureSource.camera);
   }

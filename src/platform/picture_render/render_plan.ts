@@ -31,6 +31,9 @@ export interface RenderPlan {
   quality: number;
 }
 
+/** What a render answers when its source bytes are no picture the engine can decode. */
+export const NOT_A_PICTURE = 'not a picture';
+
 /** Quarter turns reduced to 0–3. */
 export const normaliseTurns = (turns: number): number => ((Math.round(turns) % 4) + 4) % 4;
 

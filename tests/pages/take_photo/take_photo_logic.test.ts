@@ -1,9 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/framework/navigator';
+import { Overlays } from '@/framework/overlays';
+import { AppFileManager } from '@/common/app_file_manager';
 import { TakePhotoLogic } from '@/pages/take_photo/take_photo_logic';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
-import { readBytes } from '@/platform/files';
+import { exists, readBytes } from '@/platform/files';
+import { readPicture } from '@/platform/picture_source';
 import { setUpScanDevice, tearDownScanDevice } from './scan_device';
+
+/** The render worker's re-encoding, as chromium does it: a JPEG of its own, or no picture at all. */
+const encoder = vi.hoisted(() => ({ jobs: [] as { bytes: number[]; quality: number }[] }));
+vi.mock('@/platform/picture_render/render', async (original) => {
+  const real = await original<typeof import('@/platform/picture_render/render')>();
+  return {
+    ...real,
+    reencodeShot: async (shot: Blob, quality: number) => {
+      const bytes = [...new Uint8Array(await shot.arrayBuffer())];
+      encoder.jobs.push({ bytes, quality });
+      if (bytes[0] !== 0xff) throw new real.NotAPictureError();
+      return new Blob([Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, ...bytes.slice(1))], { type: 'image/jpeg' });
+    },
+  };
+});
 
 const album = vi.hoisted(() => ({ chosen: [] as { path: string; name: string }[] }));
 vi.mock('@/platform/album', async (original) => ({
@@ -20,6 +38,7 @@ beforeEach(async () => {
   await setUpScanDevice();
   pushes = vi.spyOn(Nav, 'push').mockResolvedValue(undefined) as never;
   album.chosen = [];
+  encoder.jobs = [];
 });
 
 afterEach(() => {
@@ -66,10 +85,10 @@ describe('TakePhotoLogic', () => {
     expect(member.scanCameraType.value).toBe(ScanCameraType.writeCorrection);
   });
 
-  it('saves a shot in the working folder and hands it on with the eleven values, the last one 0', async () => {
+  it('saves a shot encoded again as a JPEG of quality 100 and hands it on with the eleven values, the last one 0', async () => {
     const logic = openCamera([ScanCameraType.writeCorrection, '英语作文']);
     logic.grade.value = 4;
-    await logic.handShot(new Blob([Uint8Array.of(1, 2, 3)], { type: 'image/jpeg' }));
+    await logic.handShot(new Blob([Uint8Array.of(0xff, 2, 3)], { type: 'image/png' }));
     const [route, args] = pushes.mock.calls[0]! as [string, unknown[]];
     expect(route).toBe('/scanPictureProcess');
     expect(args.slice(1)).toEqual([
@@ -85,7 +104,28 @@ describe('TakePhotoLogic', () => {
       0,
     ]);
     expect(args[0]).toMatch(/^\/cache\/tmpDir\/作文批改 \d{4}-\d\d-\d\d \d\d:\d\d\.jpg$/);
-    expect(await readBytes(args[0] as string)).toEqual(Uint8Array.of(1, 2, 3));
+    expect(encoder.jobs).toEqual([{ bytes: [0xff, 2, 3], quality: 1 }]);
+    expect(await readBytes(args[0] as string)).toEqual(Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 2, 3));
+  });
+
+  it('hands on nothing for a shot that is no picture, says so and keeps nothing', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(Overlays, 'toast').mockImplementation((message) => void toasts.push(message));
+    const logic = openCamera();
+    await logic.handShot(new Blob([Uint8Array.of(1, 2, 3)]));
+    expect(toasts).toEqual(['拍照失败，请重试']);
+    expect(pushes).not.toHaveBeenCalled();
+    expect(await exists('/cache/tmpDir')).toBe(false);
+  });
+
+  it('hands on a shot it could not save in a form every next step can read', async () => {
+    vi.spyOn(AppFileManager, 'saveTempFile').mockResolvedValue(null);
+    const logic = openCamera(ScanCameraType.recordWrongQuestion);
+    await logic.handShot(new Blob([Uint8Array.of(0xff, 7)]));
+    const path = pushes.mock.calls[0]![1] as string;
+    expect(new Uint8Array(await (await readPicture(path)).arrayBuffer())).toEqual(
+      Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 7),
+    );
   });
 
   it('hands an album picture on as it is, the last value 1', async () => {
@@ -106,7 +146,7 @@ describe('TakePhotoLogic', () => {
 
   it('files a shot of a wrong question with the notebook', async () => {
     const logic = openCamera(ScanCameraType.recordWrongQuestion);
-    await logic.handShot(new Blob([Uint8Array.of(1)]));
+    await logic.handShot(new Blob([Uint8Array.of(0xff)]));
     expect(pushes.mock.calls[0]![0]).toBe('/recordWrongQuestion');
     expect(pushes.mock.calls[0]![1]).toMatch(/^\/cache\/tmpDir\/录错题 /);
   });
