@@ -33,8 +33,13 @@ import { nextTask } from '@/utils/next_task';
 
 /** What the page's editor tells the controller. */
 export interface PictureEditor {
-  /** The crop rectangle in the picture's pixels and the quarter turns; null before the picture is laid out. */
+  /**
+   * The crop rectangle in the picture's pixels and the quarter turns; null before the picture is
+   * laid out and while it turns.
+   */
   state(): { cropRect: EdgeRect; quarterTurns: number } | null;
+  /** Completes once a turn under way has ended (at once when none is). */
+  settled(): Promise<void>;
   /** The picture with its size, for rendering; null before it is laid out. */
   source(): { blob: Blob; width: number; height: number } | null;
   rotate(): void;
@@ -167,14 +172,16 @@ export class ScanPictureProcessLogic extends AdBaseController {
       void showRealNameSheet();
       return;
     }
-    const source = this._editor?.source();
-    const state = this._editor?.state();
-    if (!source || !state) {
-      Overlays.toast(RENDER_FAILED);
-      return;
-    }
     this._working = true;
     try {
+      // A tap right after "旋转" takes the picture as it stands once the turn has ended.
+      await this._editor?.settled();
+      const source = this._editor?.source();
+      const state = this._editor?.state();
+      if (!source || !state) {
+        Overlays.toast(RENDER_FAILED);
+        return;
+      }
       const { cropRect, quarterTurns } = state;
       const rendering = renderPicture(
         source.blob,

@@ -40,6 +40,7 @@ vi.mock('@/pages/home/widget/real_name_check', () => ({
 const editor: PictureEditor = {
   state: () => ({ cropRect: { left: 0, top: 0, right: 100, bottom: 80 }, quarterTurns: 1 }),
   source: () => ({ blob: new Blob([Uint8Array.of(1)]), width: 100, height: 80 }),
+  settled: () => Promise.resolve(),
   rotate: () => {},
   reset: () => {},
   close: () => {},
@@ -230,6 +231,24 @@ describe('"下一步"', () => {
     expect(logic.isLoading.value).toBe(false);
     render.fail = false;
     await logic.next();
+    expect(send).toHaveBeenCalledOnce();
+  });
+
+  it('right after "旋转" waits for the turn to end and sends the turned picture', async () => {
+    const send = vi
+      .spyOn(CommonApiClient.prototype, 'imgSeach')
+      .mockResolvedValue(envelope(200, question('x')));
+    openEditor(ScanCameraType.scanRecognizer);
+    // While it turns the editor has no state to give; 220 ms later it has.
+    let turning = true;
+    logic.attachEditor({
+      ...editor,
+      state: () => (turning ? null : editor.state()),
+      settled: () => new Promise<void>((resolve) => setTimeout(() => ((turning = false), resolve()), 220)),
+    });
+    await logic.next();
+    expect(toasts).toEqual([]);
+    expect(render.calls).toBe(1);
     expect(send).toHaveBeenCalledOnce();
   });
 
