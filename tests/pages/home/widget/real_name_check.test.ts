@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { GlobalConfig } from '@/config/global_config';
 import { Nav } from '@/framework/navigator';
@@ -118,25 +119,66 @@ describe('uploadRealName', () => {
 });
 
 describe('RealNameSheet', () => {
-  it('hands the typed name and the number from the identity-number keyboard to "去认证"', async () => {
+  const idBox = (sheet: ReturnType<typeof mount>) => sheet.find('[aria-label="身份证号"]');
+  const keyboard = (sheet: ReturnType<typeof mount>) => sheet.find('[aria-label="身份证号键盘"]');
+  const press = (key: string) =>
+    window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+
+  it('types the number from keys clicked like any button and hands it with the name to "去认证"', async () => {
     const onSubmit = vi.fn();
     const sheet = mount(RealNameSheet, { props: { title: '实名认证', onSubmit }, attachTo: document.body });
     expect(sheet.text()).toContain('实名认证');
     await sheet.find('input').setValue('李四');
-    await sheet.find('[aria-label="身份证号"]').trigger('click');
-    const keys = [...'11010519491231002', 'X'];
-    for (const key of keys) {
-      const button = sheet.findAll('.van-key').find((k) => k.text() === key)!;
-      const touch = { touches: [{ clientX: 0, clientY: 0 }] };
-      await button.trigger('touchstart', touch);
-      await button.trigger('touchend', touch);
-    }
-    expect(sheet.find('[aria-label="身份证号"]').text()).toBe(ID);
+    await idBox(sheet).trigger('click');
+    for (const key of [...'11010519491231002', 'X'])
+      await sheet.find(`button[aria-label="${key}"]`).trigger('click');
+    // A nineteenth key is one too many; delete takes the last one away and it can be typed again.
+    await sheet.find('button[aria-label="1"]').trigger('click');
+    expect(idBox(sheet).text()).toBe(ID);
+    await sheet.find('button[aria-label="删除"]').trigger('click');
+    expect(idBox(sheet).text()).toBe(ID.slice(0, 17));
+    await sheet.find('button[aria-label="X"]').trigger('click');
     await sheet
       .findAll('button')
       .find((b) => b.text() === '去认证')!
       .trigger('click');
     expect(onSubmit).toHaveBeenCalledWith('李四', ID);
+    sheet.unmount();
+  });
+
+  it('takes digits, "x" and Backspace from the physical keyboard while its keyboard is up', async () => {
+    const sheet = mount(RealNameSheet, {
+      props: { title: '实名认证', onSubmit: vi.fn() },
+      attachTo: document.body,
+    });
+    press('1');
+    await nextTick();
+    expect(idBox(sheet).text()).toBe('请输入身份证号');
+    await idBox(sheet).trigger('click');
+    for (const key of [...'110105194912310029', 'Backspace', 'Backspace', 'a', ' ', '2', 'x']) press(key);
+    await nextTick();
+    expect(idBox(sheet).text()).toBe(ID);
+    press('Escape');
+    await nextTick();
+    expect(keyboard(sheet).isVisible()).toBe(false);
+    press('3');
+    await nextTick();
+    expect(idBox(sheet).text()).toBe(ID);
+    sheet.unmount();
+  });
+
+  it('puts its keyboard away on a press outside it and keeps it for presses on its keys', async () => {
+    const sheet = mount(RealNameSheet, {
+      props: { title: '实名认证', onSubmit: vi.fn() },
+      attachTo: document.body,
+    });
+    await idBox(sheet).trigger('click');
+    sheet.find('button[aria-label="5"]').element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await nextTick();
+    expect(keyboard(sheet).isVisible()).toBe(true);
+    sheet.find('.real-name__intro').element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await nextTick();
+    expect(keyboard(sheet).isVisible()).toBe(false);
     sheet.unmount();
   });
 });
