@@ -25,6 +25,16 @@ export interface DeploySettings {
    * when the deployment takes no feedback, and the form only acknowledges it.
    */
   feedbackUrl?: string;
+  /**
+   * Origins (scheme, host and port) whose pictures the worked answers may show, such as the host a
+   * question bank serves its figures from; "@origin" is the page's own. Absent: none.
+   */
+  answerImageOrigins?: string[];
+}
+
+/** The settings as the app reads them: every host and origin resolved. */
+export interface ResolvedDeploySettings extends Omit<DeploySettings, 'answerImageOrigins'> {
+  answerImageOrigins: readonly string[];
 }
 
 /** Stands for the origin the page was loaded from: the sandbox serves everything there. */
@@ -32,7 +42,7 @@ export const ORIGIN_PLACEHOLDER = '@origin';
 
 const HOST_KEYS = ['apiBaseUrl', 'policyServer', 'businessInfoServer'] as const;
 
-let resolved: Readonly<DeploySettings> | null = null;
+let resolved: Readonly<ResolvedDeploySettings> | null = null;
 
 function pageOrigin(): string {
   const origin = globalThis.location?.origin;
@@ -41,11 +51,28 @@ function pageOrigin(): string {
   return origin;
 }
 
+/** An origin as the browser writes it ("https://a.example"), from a setting. */
+function originOf(entry: string): string {
+  if (entry === ORIGIN_PLACEHOLDER) return pageOrigin();
+  let url: URL | null = null;
+  try {
+    url = new URL(entry);
+  } catch {
+    // Named below.
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:'))
+    throw new Error(`deploy settings: "${entry}" in answerImageOrigins is no http(s) origin`);
+  return url.origin;
+}
+
 /** The settings with "@origin" replaced by the page's origin, worked out on first use. */
-export function deploySettings(): Readonly<DeploySettings> {
+export function deploySettings(): Readonly<ResolvedDeploySettings> {
   if (resolved) return resolved;
   const raw: DeploySettings = settings;
-  const copy: DeploySettings = { ...raw };
+  const copy: ResolvedDeploySettings = {
+    ...raw,
+    answerImageOrigins: Object.freeze((raw.answerImageOrigins ?? []).map(originOf)),
+  };
   for (const key of HOST_KEYS) {
     copy[key] = raw[key] === ORIGIN_PLACEHOLDER ? pageOrigin() : raw[key].replace(/\/+$/, '');
   }

@@ -44,11 +44,6 @@ describe('sanitizeHtml', () => {
       '<p style="background-image:image-set(\'//evil.test/a.png\' 1x)">x</p>',
       '<p>x</p>',
     ],
-    [
-      'a remote SVG image',
-      '<svg><image href="https://evil.test/t.png"></image></svg>',
-      '<svg><image></image></svg>',
-    ],
     ['a style inside SVG', '<svg><style>@import url(https://evil.test/a.css)</style></svg>', '<svg></svg>'],
     ['a video poster', '<video poster="https://evil.test/p.png"></video>', '<video></video>'],
     [
@@ -73,6 +68,60 @@ describe('sanitizeHtml', () => {
   });
 });
 
+describe('pictures from the origins the deployment allows', () => {
+  /** The question bank serves its figures from a host of its own. */
+  const BANK = 'https://img.bank.example';
+  const bank = (html: string) => sanitizeHtml(html, [BANK]);
+
+  it("takes the sandbox deployment's own origin as the one allowed picture origin", () => {
+    const own = window.location.origin;
+    expect(sanitizeHtml(`<img src="${own}/uploads/a.png">`)).toBe(`<img src="${own}/uploads/a.png">`);
+    expect(sanitizeHtml('<img src="https://img.bank.example/f.png">')).toBe('<img>');
+  });
+
+  it.each([
+    ['a picture', '<img src="https://img.bank.example/figures/1.png">'],
+    ['an SVG image by href', '<svg><image href="https://img.bank.example/f.png"></image></svg>'],
+    ['an SVG image by xlink:href', '<svg><image xlink:href="https://img.bank.example/f.png"></image></svg>'],
+  ])('keeps %s from an allowed origin', (_case, html) => {
+    expect(bank(html)).toBe(html);
+  });
+
+  it.each([
+    ['a picture from another host', '<img src="https://evil.test/t.png">', '<img>'],
+    [
+      'a picture from the allowed host on another port',
+      '<img src="https://img.bank.example:8443/t.png">',
+      '<img>',
+    ],
+    ['a picture over http from an https origin', '<img src="http://img.bank.example/t.png">', '<img>'],
+    [
+      'an SVG image by href',
+      '<svg><image href="https://evil.test/t.png"></image></svg>',
+      '<svg><image></image></svg>',
+    ],
+    [
+      'an SVG image by xlink:href',
+      '<svg><image xlink:href="https://evil.test/t.png"></image></svg>',
+      '<svg><image></image></svg>',
+    ],
+    ['an SVG use by href', '<svg><use href="https://evil.test/s.svg#a"></use></svg>', '<svg></svg>'],
+    [
+      'an SVG use by xlink:href',
+      '<svg><use xlink:href="https://evil.test/s.svg#a"></use></svg>',
+      '<svg></svg>',
+    ],
+    [
+      'an SVG filter image',
+      '<svg><filter><feImage href="https://evil.test/t.png"></feImage></filter></svg>',
+      '<svg><filter><feImage></feImage></filter></svg>',
+    ],
+    ['a link to the picture host', '<a href="https://img.bank.example/">x</a>', '<a>x</a>'],
+  ])('drops %s', (_case, html, expected) => {
+    expect(bank(html)).toBe(expected);
+  });
+});
+
 describe('isAllowedAddress', () => {
   it.each([
     ['/uploads/a.png', true],
@@ -84,6 +133,6 @@ describe('isAllowedAddress', () => {
     ['blob:http://127.0.0.1:8080/abc', true],
     ['javascript:alert(1)', false],
   ])('%s -> %s', (address, allowed) => {
-    expect(isAllowedAddress(address, PAGE)).toBe(allowed);
+    expect(isAllowedAddress(address, PAGE, ['http://127.0.0.1:8080'])).toBe(allowed);
   });
 });
