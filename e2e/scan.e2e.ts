@@ -159,12 +159,19 @@ describe('photo search with the camera', () => {
     await shot(page, 'scan-real-name');
     await sheet.getByPlaceholder('请输入真实姓名').fill('张三');
     await sheet.locator('.real-name__id').click();
-    // The identity-number keyboard answers touches.
-    for (const key of ID_CARD)
-      await page
-        .locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${key}$`) })
-        .first()
-        .tap();
+    const keyboard = page.getByRole('group', { name: '身份证号键盘' });
+    await keyboard.waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'scan-real-name-keyboard');
+    // The identity-number keyboard answers touches and mouse clicks alike...
+    for (const key of ID_CARD.slice(0, 3))
+      await keyboard.getByRole('button', { name: key, exact: true }).tap();
+    for (const key of ID_CARD.slice(3, 9))
+      await keyboard.getByRole('button', { name: key, exact: true }).click();
+    // ...and while it is up the physical keyboard types too: digits, Backspace and "x" in lower case.
+    await page.keyboard.type(`${ID_CARD.slice(9, 17)}7`);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('x');
     expect(await sheet.locator('.real-name__id').textContent()).toBe(ID_CARD);
     await sheet.getByRole('button', { name: '去认证' }).click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('认证通过');
