@@ -22,16 +22,19 @@ import { adoptAlbumPicture, pickPictures } from '@/platform/album';
 import { NotAPictureError, reencodeShot } from '@/platform/picture_render/render';
 import { logger } from '@/utils/log_util';
 import { getStoragePermission } from '@/utils/permission_utils';
+import { withinTime } from '@/utils/time_bound';
 
 /** The page works in portrait only. */
 export const CustomOrientation = { portrait: 'portrait' } as const;
 export type CustomOrientation = (typeof CustomOrientation)[keyof typeof CustomOrientation];
 
-/** A shot that could not be taken or gives no picture: nothing is handed on, the shutter works again. */
+/** A shot that gives no picture: nothing is handed on, the shutter works again. */
 export const SHOT_FAILED = '拍照失败，请重试';
 
 /** A shot is kept as a JPEG at full quality. */
 const SHOT_QUALITY = 1;
+/** The shutter is blocked while a shot is encoded; a worker that never answers must not keep it so. */
+const SHOT_ENCODE_BOUND_MS = 20_000;
 
 export class TakePhotoLogic extends AdBaseController {
   readonly scanCameraType: ShallowRef<ScanCameraType>;
@@ -119,11 +122,15 @@ export class TakePhotoLogic extends AdBaseController {
    */
   async handShot(shot: Blob): Promise<void> {
     const type = this.scanCameraType.value;
-    let picture: Blob;
+    let picture: Blob | null;
     try {
-      picture = await reencodeShot(shot, SHOT_QUALITY);
+      picture = await withinTime(reencodeShot(shot, SHOT_QUALITY), SHOT_ENCODE_BOUND_MS, null);
+      if (!picture) logger.error('the shot was not encoded in time');
     } catch (error) {
       logger.error(error instanceof NotAPictureError ? 'the shot is no picture' : 'shot not encoded', error);
+      picture = null;
+    }
+    if (!picture) {
       Overlays.toast(SHOT_FAILED);
       return;
     }

@@ -9,7 +9,7 @@ import { readPicture } from '@/platform/picture_source';
 import { setUpScanDevice, tearDownScanDevice } from './scan_device';
 
 /** The render worker's re-encoding, as chromium does it: a JPEG of its own, or no picture at all. */
-const encoder = vi.hoisted(() => ({ jobs: [] as { bytes: number[]; quality: number }[] }));
+const encoder = vi.hoisted(() => ({ jobs: [] as { bytes: number[]; quality: number }[], silent: false }));
 vi.mock('@/platform/picture_render/render', async (original) => {
   const real = await original<typeof import('@/platform/picture_render/render')>();
   return {
@@ -17,6 +17,7 @@ vi.mock('@/platform/picture_render/render', async (original) => {
     reencodeShot: async (shot: Blob, quality: number) => {
       const bytes = [...new Uint8Array(await shot.arrayBuffer())];
       encoder.jobs.push({ bytes, quality });
+      if (encoder.silent) return new Promise<never>(() => {});
       if (bytes[0] !== 0xff) throw new real.NotAPictureError();
       return new Blob([Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, ...bytes.slice(1))], { type: 'image/jpeg' });
     },
@@ -39,9 +40,11 @@ beforeEach(async () => {
   pushes = vi.spyOn(Nav, 'push').mockResolvedValue(undefined) as never;
   album.chosen = [];
   encoder.jobs = [];
+  encoder.silent = false;
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   tearDownScanDevice();
 });
 
@@ -116,6 +119,22 @@ describe('TakePhotoLogic', () => {
     expect(toasts).toEqual(['拍照失败，请重试']);
     expect(pushes).not.toHaveBeenCalled();
     expect(await exists('/cache/tmpDir')).toBe(false);
+  });
+
+  it('gives up on an encoding that never ends after 20 s, so the shutter works again', async () => {
+    vi.useFakeTimers();
+    const toasts: string[] = [];
+    vi.spyOn(Overlays, 'toast').mockImplementation((message) => void toasts.push(message));
+    encoder.silent = true;
+    const logic = openCamera();
+    let ended = false;
+    void logic.handShot(new Blob([Uint8Array.of(0xff)])).then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(19_900);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ended).toBe(true);
+    expect(toasts).toEqual(['拍照失败，请重试']);
+    expect(pushes).not.toHaveBeenCalled();
   });
 
   it('hands on a shot it could not save in a form every next step can read', async () => {
