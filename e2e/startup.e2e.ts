@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Response } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone, routeStack } from './support/browser';
 import { agreeSplashConsent } from './support/journeys';
 
@@ -102,24 +102,31 @@ describe('launch screen', () => {
 
   it('comes compressed, with the hashed chunks cached for good and the page itself revalidated', async () => {
     const { context, page } = await newPhone(browser);
-    const scripts: Array<Promise<{ path: string; bytes: number; encoding?: string; cache?: string }>> = [];
-    page.on('response', (response) => {
+    type Script = { path: string; bytes: number; encoding?: string; cache?: string };
+    const scripts: Array<Promise<Script | undefined>> = [];
+    const onResponse = (response: Response) => {
       if (response.request().resourceType() !== 'script') return;
       const headers = response.headers();
       scripts.push(
-        response.body().then((body) => ({
-          path: new URL(response.url()).pathname,
-          bytes: body.length,
-          encoding: headers['content-encoding'],
-          cache: headers['cache-control'],
-        })),
+        response.body().then(
+          (body) => ({
+            path: new URL(response.url()).pathname,
+            bytes: body.length,
+            encoding: headers['content-encoding'],
+            cache: headers['cache-control'],
+          }),
+          // A chunk the app fetches at an idle moment may still be on its way when the page closes.
+          () => undefined,
+        ),
       );
-    });
+    };
+    page.on('response', onResponse);
     const document = await page.goto(baseUrl());
     expect(document?.headers()['content-encoding']).toBe('br');
     expect(document?.headers()['cache-control']).toBe('no-cache');
     await page.waitForSelector('.privacy-dialog');
-    const fetched = await Promise.all(scripts);
+    page.off('response', onResponse);
+    const fetched = (await Promise.all(scripts)).filter((script) => script !== undefined);
     expect(fetched.length).toBeGreaterThan(0);
     for (const script of fetched) {
       expect(script.path).toMatch(/^\/static\//);
