@@ -31,8 +31,9 @@ async function settled(page: Page, route: string): Promise<void> {
 }
 
 /**
- * What on the page on top reaches past the screen's left or right edge without an ancestor clipping it
- * (a sideways scroller or a clipping box that itself stays on screen): such a box is cut off for the user.
+ * What on the page on top reaches past the screen's left or right edge: such a box is cut off for the user,
+ * or the page scrolls sideways. Lists meant to scroll sideways (tabs, option strips) and boxes that clip
+ * their content on purpose (overflow hidden, narrower than the screen) may hold more than the screen.
  */
 function boxesOffScreen(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -45,9 +46,13 @@ function boxesOffScreen(page: Page): Promise<string[]> {
       const rect = node.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0 || inside(rect)) continue;
       if (getComputedStyle(node).visibility === 'hidden') continue;
+      if (node.parentElement?.closest('[role="tablist"], [role="listbox"]')) continue;
       let clipped = false;
       for (let up = node.parentElement; up && up !== top.parentElement; up = up.parentElement) {
-        if (getComputedStyle(up).overflowX !== 'visible' && inside(up.getBoundingClientRect())) {
+        const overflow = getComputedStyle(up).overflowX;
+        const box = up.getBoundingClientRect();
+        // Clipped by a box of its own, not by the page or the screen, which would just cut it off.
+        if ((overflow === 'hidden' || overflow === 'clip') && inside(box) && box.width < width - 1) {
           clipped = true;
           break;
         }
@@ -68,6 +73,13 @@ it('at 320 × 640 every main screen stays within the screen; "我的" keeps its 
   expect(await boxesOffScreen(page)).toEqual([]);
   await shot(page, 'small_home');
 
+  await page.getByRole('button', { name: '计算器' }).click();
+  await settled(page, '/calculator');
+  await closeInterstitialIfShown(page, 800);
+  expect(await boxesOffScreen(page)).toEqual([]);
+  await page.goBack();
+  await settled(page, '/main');
+
   await mainTab(page, '错题本').click();
   await closeInterstitialIfShown(page);
   await page.locator('.wrong-question').waitFor();
@@ -85,6 +97,11 @@ it('at 320 × 640 every main screen stays within the screen; "我的" keeps its 
   const feed = page.locator('.mine [data-testid="ad-sandbox-feed"]');
   await feed.waitFor();
   await feed.getByLabel('关闭广告').click();
+  await page.locator('.mine__header').click();
+  await settled(page, '/login');
+  expect(await boxesOffScreen(page)).toEqual([]);
+  await page.goBack();
+  await settled(page, '/main');
   await signInWithSmsCode(page, newNumber());
   await mainTab(page, '我的').click();
   await page.locator('.mine__name').waitFor();
