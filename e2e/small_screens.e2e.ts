@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routeStack } from './support/browser';
@@ -20,6 +21,17 @@ const boxOf = async (page: Page, selector: string): Promise<Box> => {
   if (!box) throw new Error(`${selector} is not on screen`);
   return box;
 };
+
+/** How many pixels of the screen's `box` are dark enough to be text. */
+async function darkPixels(page: Page, box: Box): Promise<number> {
+  const png = await page.screenshot({ clip: box, scale: 'css' });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]! < 140) count++;
+  }
+  return count;
+}
 
 /** Waits until the page on top has slid in and no route is moving. */
 async function settled(page: Page, route: string): Promise<void> {
@@ -66,7 +78,7 @@ function boxesOffScreen(page: Page): Promise<string[]> {
   });
 }
 
-it('at 320 × 640 every main screen stays within the screen; "我的" keeps its menu in sight and the membership centre its title clear', async () => {
+it('at 320 × 640 every main screen stays within the screen; "我的" keeps its menu in sight and the membership centre its title clear of its icons', async () => {
   const { context, page, errors } = await sandboxPhone(browser(), { ads: { splashSeconds: 0 } });
   await page.setViewportSize(SMALL);
   await reachMainFrame(page);
@@ -131,6 +143,12 @@ it('at 320 × 640 every main screen stays within the screen; "我的" keeps its 
   expect(scrolled).toBeGreaterThan(30);
   await page.waitForTimeout(100);
   expect(await gap()).toBeCloseTo(before, 0);
+  // Nothing of the scrolled title shows beside the close icon: the bar's strip holds no dark text.
+  const bar = await boxOf(page, '.vip-center__bar');
+  const close = await boxOf(page, '.vip-center__close');
+  expect(await darkPixels(page, { x: close.x + close.width, y: bar.y, width: 160, height: bar.height })).toBe(
+    0,
+  );
   await shot(page, 'small_vip_centre_scrolled');
   await page.goBack();
   await settled(page, '/main');
