@@ -3,6 +3,7 @@ import type { Request } from 'playwright-core';
 import { baseUrl } from './support/browser';
 import { expectMainFrame, interstitial, reachMainFrame, settleStartTasks } from './support/journeys';
 import { sandboxPhone, shot, useBrowser } from './support/phone';
+import { appToken, SandboxApi, storeCurrentRights } from './support/sandbox_client';
 
 const SANDBOX_AD_SETTINGS = { splashSeconds: 1 };
 
@@ -55,6 +56,30 @@ describe('start-up', () => {
     await expectMainFrame(page);
     expect(await page.locator('.privacy-dialog').count()).toBe(0);
     expect(logins).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a member relaunching the app sees no splash ad on the way to the main frame', async () => {
+    const { context, page, errors } = await phone();
+    await reachMainFrame(page);
+    const api = new SandboxApi(baseUrl(), await appToken(page));
+    await api.buyMembership();
+    await storeCurrentRights(page, api);
+    // Any splash ad that enters the document, however briefly, on the next launch.
+    await context.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="ad-sandbox-splash"]'))
+          sessionStorage.setItem('splashAdSeen', 'true');
+      }).observe(document, { childList: true, subtree: true });
+    });
+
+    await page.reload();
+    await page.waitForSelector('.nav-page[data-route="/splash"]');
+    await expectMainFrame(page);
+    expect(await page.evaluate(() => sessionStorage.getItem('splashAdSeen'))).toBeNull();
+    // A member without ads: no interstitial and no membership centre either.
+    expect(await settleStartTasks(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AD_SHOW_BOUND_MS, AdBaseController } from '@/common/ad_base_controller';
+import { AdBaseController } from '@/common/ad_base_controller';
 import { CustomerAsset } from '@/model/customer_asset';
 import { nativeHost, PlatformException } from '@/platform/channels';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
@@ -218,7 +218,7 @@ describe('AdBaseController: an ad that is not filled holds nothing up', () => {
   ])('%s not on screen within 5 s ends as after a close, once', async (_case, run, ending) => {
     const c = controller();
     await run(c);
-    await vi.advanceTimersByTimeAsync(AD_SHOW_BOUND_MS - 1);
+    await vi.advanceTimersByTimeAsync(5000 - 1);
     expect(journal).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(journal).toEqual([ending]);
@@ -231,7 +231,7 @@ describe('AdBaseController: an ad that is not filled holds nothing up', () => {
     const c = controller();
     await c.interstitial('x');
     await emit('x', 'interstitialType', 'onShow');
-    await vi.advanceTimersByTimeAsync(AD_SHOW_BOUND_MS * 3);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(journal).toEqual(['A show']);
     await emit('x', 'interstitialType', 'onClose');
     expect(journal).toEqual(['A show', 'A close']);
@@ -250,7 +250,7 @@ describe('AdBaseController: an ad that is not filled holds nothing up', () => {
     nativeHost.setMethodCallHandler('pelmora_ad_sdk', () => new Promise(() => {}));
     const c = controller();
     void c.interstitial('x');
-    await vi.advanceTimersByTimeAsync(AD_SHOW_BOUND_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(journal).toEqual(['A close']);
   });
 });

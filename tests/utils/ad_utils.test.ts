@@ -123,6 +123,29 @@ describe('AdUtils.isShowAd', () => {
   });
 });
 
+describe('AdUtils with a native side that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a member\'s "isShowAd" shows ads', () => ads.isShowAd(), true],
+    ['"getBusinessId" gives ""', () => ads.getBusinessId(), ''],
+    ['"getApiVersion" gives ""', () => ads.getApiVersion(), ''],
+  ])('%s after 2 s, not before', async (_case, ask, fallback) => {
+    await UserUtil.saveUserAsset(CustomerAsset.create({ isVip: true }));
+    // Only "setIsMember" answers: the member's decision waits for it first.
+    nativeHost.setMethodCallHandler('pelmora_ad_sdk', (call) =>
+      call.method === 'setIsMember' ? true : new Promise(() => {}),
+    );
+    vi.useFakeTimers();
+    let answer: unknown = 'none yet';
+    void ask().then((value: unknown) => (answer = value));
+    await vi.advanceTimersByTimeAsync(2000 - 1);
+    expect(answer).toBe('none yet');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(fallback);
+  });
+});
+
 describe('AdUtils show calls', () => {
   it.each([
     ['showInterstitialAd', () => ads.showInterstitialAd('i-1'), true, '展示插屏广告成功'],

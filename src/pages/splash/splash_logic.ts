@@ -211,6 +211,10 @@ export class SplashLogic extends AdBaseController {
   private async _showSplashAd(): Promise<void> {
     if (this._phase !== 'continuing') return;
     this._phase = 'ad';
+    // The SDK decides a member's splash as it does every ad, and a freshly started SDK knows nothing of
+    // the last launch: it learns the stored membership first (bounded, so a silent SDK costs no more).
+    await AdUtils.instance.notifyAdIsMember(UserUtil.getUserAsset()?.isVip === true);
+    if (this._phase !== 'ad') return;
     let shown = false;
     try {
       shown = await this.adSdk.showSplashAd((event) => {

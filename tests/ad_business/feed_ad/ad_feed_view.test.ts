@@ -94,7 +94,7 @@ describe('AdFeedView and AdFeedLogic with ads', () => {
     expect(view.onLoad).not.toHaveBeenCalled();
   });
 
-  it('collapses on "onFinished" and runs closeCallback; a "member" false event opens it again at once', async () => {
+  it('collapses on "onFinished" and runs closeCallback; a later "member" false event leaves the dismissed ad closed', async () => {
     await native.emit(ID, 'feedType', 'onLoaded');
     await native.emit(ID, 'feedType', 'onFinished');
     expect(view.closeCallback).toHaveBeenCalledOnce();
@@ -104,18 +104,19 @@ describe('AdFeedView and AdFeedLogic with ads', () => {
       0,
     ]);
 
+    // A rights refresh after a scan: reopening would leave a blank block where the user closed the ad.
     bus.emit(AppEvents.member, false);
-    expect([view.logic.adClosed.value, view.logic.adShown.value, view.logic.adHeight.value]).toEqual([
-      false,
-      true,
-      340,
-    ]);
     await redrawn();
-    expect(view.height()).toBe(dp(340));
+    expect(view.height()).toBe(dp(1));
   });
 
-  it('opens a zone that never loaded on a "member" false event, and closes it on a member announcement', async () => {
+  it('on a "member" false event before its ad has loaded stays at 1 unit, and opens when the ad comes', async () => {
     bus.emit(AppEvents.member, false);
+    await redrawn();
+    expect(view.height()).toBe(dp(1));
+    expect(view.logic.adHeight.value).toBe(340);
+
+    await native.emit(ID, 'feedType', 'onLoaded');
     await redrawn();
     expect(view.height()).toBe(dp(340));
 
@@ -140,6 +141,7 @@ describe('AdFeedView and AdFeedLogic with ads', () => {
     }
     wrapper!.unmount();
     wrapper = undefined;
+    await native.emit(ID, 'feedType', 'onLoaded');
     await UserUtil.saveUserAsset(CustomerAsset.create({ isVip: true }));
     bus.emit(AppEvents.member, true);
     expect([view.logic.adClosed.value, view.logic.adShown.value]).toEqual([true, false]);
@@ -163,5 +165,19 @@ describe('AdFeedLogic without ads', () => {
     expect(onLoad).toHaveBeenCalledWith(340);
     expect(closeCallback).toHaveBeenCalledOnce();
     expect([logic.adClosed.value, logic.adShown.value, logic.adHeight.value]).toEqual([true, false, 0]);
+  });
+
+  it('shows the ad its view loaded during the membership once a sign-out announces a non-member', async () => {
+    await UserUtil.saveUserAsset(CustomerAsset.create({ isVip: true }));
+    const { fake, logic, height } = await slot({ isShowAd: false });
+    await fake.emit(ID, 'feedType', 'onLoaded');
+    await redrawn();
+    expect(height()).toBe(dp(1));
+
+    await UserUtil.clearUserAsset();
+    bus.emit(AppEvents.member, false);
+    await redrawn();
+    expect([logic.adClosed.value, logic.adShown.value]).toEqual([false, true]);
+    expect(height()).toBe(dp(340));
   });
 });

@@ -8,7 +8,6 @@ import { AdUtils } from '@/utils/ad_utils';
 import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
 import { installFakeAdNative } from '../../utils/fake_ad_native';
-import { AD_SHOW_BOUND_MS } from '@/common/ad_base_controller';
 import { nativeHost } from '@/platform/channels';
 
 /** What the queue did, in order. */
@@ -104,7 +103,8 @@ describe('StartFlowController with interstitials that are not filled', () => {
 
   it.each([
     ['the SDK refuses them', false, 0],
-    ['the SDK takes them but shows nothing', true, AD_SHOW_BOUND_MS],
+    // An interstitial that is not on screen within 5 s counts as closed.
+    ['the SDK takes them but shows nothing', true, 5000],
   ])('%s: the queue goes on as after a close', async (_case, reply, wait) => {
     vi.mocked(StartFlowController.prototype.showInterstitialAction).mockRestore();
     await installFakeAdNative({ showInterstitialAd: reply });

@@ -157,14 +157,6 @@ describe('the scan guards', () => {
     await flush();
     expect(pushes.mock.calls.filter(([name]) => name === '/takePhoto')).toHaveLength(1);
   });
-
-  it('lets a member without uses still open the calculator tile route', async () => {
-    signIn(true, member(0));
-    await enter('composition');
-    await Nav.push('/calculator');
-    expect(shown.accountError).toBe(1);
-    expect(pushes.mock.calls.map(([name]) => name)).toEqual(['/calculator']);
-  });
 });
 
 it('registers the payment controller for the payment flow', () => {

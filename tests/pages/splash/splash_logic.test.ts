@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
 import { Nav } from '@/framework/navigator';
+import { CustomerAsset } from '@/model/customer_asset';
 import { UserInfo } from '@/model/user_info';
 import { ApiResponseResult } from '@/network/api_response_data';
 import { CommonApiClient } from '@/network/common_api_client';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { AdSdk, FlowType, WorkFlowEvent, type WorkFlowCallback } from '@/plugins/ad_sdk';
-import { LEAVE_BOUND_MS, SPLASH_AD_DELAY_MS, SplashLogic } from '@/pages/splash/splash_logic';
+import { SplashLogic } from '@/pages/splash/splash_logic';
 import { AdUtils } from '@/utils/ad_utils';
 import { setLogSink } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
@@ -45,7 +46,12 @@ let sdk: {
 let login: ReturnType<typeof vi.fn>;
 let offAll: ReturnType<typeof vi.fn>;
 
+/** The pause before the splash ad and the longest the splash stays up, as the start-up promises them. */
+const SPLASH_AD_DELAY_MS = 400;
+const LEAVE_BOUND_MS = 5000;
+
 const step = (type: FlowType) => new WorkFlowEvent(type);
+const never = <T>() => new Promise<T>(() => {});
 const later = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(async () => {
@@ -136,6 +142,46 @@ describe('SplashLogic work flow', () => {
   });
 });
 
+describe('SplashLogic tells the ad SDK the membership before the splash ad', () => {
+  it.each([
+    ['a member', CustomerAsset.create({ isVip: true, usableCount: 3 }), true],
+    ['a non-member', CustomerAsset.create({ isVip: false }), false],
+    ['no stored rights', null, false],
+  ])('%s: the SDK hears "setIsMember" before "showSplashAd"', async (_case, asset, isMember) => {
+    const order: string[] = [];
+    vi.spyOn(AdSdk.prototype, 'notifyAdIsMember').mockImplementation(async (flag) => {
+      order.push(`setIsMember ${flag}`);
+      return true;
+    });
+    sdk.showSplashAd.mockImplementation(async () => {
+      order.push('showSplashAd');
+      return true;
+    });
+    if (asset) await UserUtil.saveUserAsset(asset);
+    await UserUtil.saveToken('kept');
+    await UserUtil.savePrivacyStatus();
+    await start();
+    splashFlow!(step(FlowType.startOver));
+    await later(400);
+    expect(order).toEqual([`setIsMember ${isMember}`, 'showSplashAd']);
+  });
+
+  it('an SDK that never answers "setIsMember" still gets its splash ad asked, and "/main" opens by 5 s', async () => {
+    vi.spyOn(AdSdk.prototype, 'notifyAdIsMember').mockReturnValue(never());
+    await UserUtil.saveUserAsset(CustomerAsset.create({ isVip: true }));
+    await UserUtil.saveToken('kept');
+    await UserUtil.savePrivacyStatus();
+    await start();
+    splashFlow!(step(FlowType.startOver));
+    await later(400 + 2000);
+    expect(sdk.showSplashAd).toHaveBeenCalledTimes(1);
+    await later(5000 - 400 - 2000 - 1);
+    expect(offAll).not.toHaveBeenCalled();
+    await later(1);
+    expect(offAll.mock.calls).toEqual([['/main']]);
+  });
+});
+
 describe('SplashLogic never leaves the user on the splash', () => {
   it.each([
     ['initAd answers false', () => sdk.initAd.mockResolvedValue(false)],
@@ -188,8 +234,6 @@ describe('SplashLogic never leaves the user on the splash', () => {
     expect(offAll.mock.calls).toEqual([['/main']]);
   });
 });
-
-const never = <T>() => new Promise<T>(() => {});
 
 describe('SplashLogic time limit: "/main" at most 5 s after the consent, whatever the ad SDK does', () => {
   it.each([

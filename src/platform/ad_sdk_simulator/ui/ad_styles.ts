@@ -35,6 +35,10 @@ export const AD_SIMULATOR_CSS = `
 .pas-art__title { font-weight: 800; text-shadow: 0 2px 8px rgba(0, 0, 0, 0.18); line-height: 1.25; }
 .pas-art__subtitle { opacity: 0.92; line-height: 1.5; }
 .pas-art__img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+/* On a screen less tall for its width the picture is cut top and bottom: keep the edge that carries its
+   "广告" mark (the splash's foot, the reward video's head, clear of the hint drawn over it). */
+.pas-splash .pas-art__img { object-position: center bottom; }
+.pas-reward .pas-art__img { object-position: center top; }
 /* Feed slots are taller than the banner: once pictured, the art keeps the banner's shape (centred in the
    spare height) so the picture is neither cut at the sides nor letterboxed. */
 .pas-feed__art:has(.pas-art--pictured) { flex: none; aspect-ratio: 1035 / 540; margin: auto 0; }

@@ -6,7 +6,7 @@ import { CompositionInfo, CompositionModel, ThemeInfo } from '@/model/compositio
 import { PaperRestoreModel } from '@/model/paper_restore_model';
 import { QuestionInfo, QuestionModel } from '@/model/question_model';
 import { HomeLogic } from '@/pages/home/home_logic';
-import { AGAIN_DELAY_MS, PictureResultLogic } from '@/pages/take_photo/picture_result/picture_result_logic';
+import { PictureResultLogic } from '@/pages/take_photo/picture_result/picture_result_logic';
 import PictureResultPage from '@/pages/take_photo/picture_result/picture_result_page.vue';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
 import { LocalFile, writeBytes } from '@/platform/files';
@@ -198,7 +198,8 @@ describe('"again"', () => {
     const logic = logicFor([SCAN, record, kind, 0]);
     logic.again();
     expect(popUntil).toHaveBeenCalledWith('/main');
-    vi.advanceTimersByTime(AGAIN_DELAY_MS - 1);
+    // The next scan starts 500 ms after the return to the main frame.
+    vi.advanceTimersByTime(500 - 1);
     expect(home[entry as 'openScanTakeCamera']).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(home[entry as 'openScanTakeCamera']).toHaveBeenCalledOnce();

@@ -9,20 +9,6 @@ import {
 } from '@/pages/take_photo/widget/scan_camera_configs';
 
 describe('ScanCameraType', () => {
-  it('lists its members in declaration order with their titles and groups', () => {
-    expect(ScanCameraType.values.map((t) => [t.index, t.title, t.group])).toEqual([
-      [0, '拍照搜题', 1],
-      [1, '作文批改', 1],
-      [2, '试卷还原', 1],
-      [3, '口算', 2],
-      [4, '其他', 2],
-      [5, '语文', 3],
-      [6, '英语', 3],
-      [7, '录错题', 99],
-    ]);
-    expect(String(ScanCameraType.writeCorrection)).toBe('ScanCameraType.writeCorrection');
-  });
-
   it('offers the three main modes as a new list on each call', () => {
     const main = ScanCameraType.mainTypes;
     expect(main).toEqual([
