@@ -17,3 +17,20 @@ export function withinTime<T>(promise: Promise<T>, ms: number, fallback: T): Pro
     );
   });
 }
+
+/** `promise`, or a failure with `message` once `ms` have passed without an answer. */
+export function failAfter<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
 /**
  * Renders pictures off the main thread: an edited picture (decode with the crop and output size,
- * EXIF orientation followed, turn on an OffscreenCanvas, encode as JPEG), or a camera shot decoded
- * and encoded again as it stands.
+ * EXIF orientation followed, turn on an OffscreenCanvas, encode as JPEG), a camera shot decoded
+ * and encoded again as it stands, or a picture fitted for print.
  */
 import { serveJobs } from '../workers/serve_jobs';
+import { fitForPrint, type PrintPictureJob, type PrintedPicture } from './print_fit';
 import { drawTurned, NOT_A_PICTURE, type RenderPlan } from './render_plan';
 
 export type RenderJob =
@@ -49,6 +50,7 @@ async function reencode(source: Blob, quality: number): Promise<Blob> {
   }
 }
 
-serveJobs((job: RenderJob) =>
-  job.kind === 'edit' ? edit(job.source, job.plan) : reencode(job.source, job.quality),
-);
+serveJobs((job: RenderJob | PrintPictureJob): Promise<Blob | PrintedPicture> => {
+  if (job.kind === 'print') return fitForPrint(job);
+  return job.kind === 'edit' ? edit(job.source, job.plan) : reencode(job.source, job.quality);
+});
