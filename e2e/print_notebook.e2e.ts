@@ -29,7 +29,8 @@ function pageImages(pdf: PDFDocument, pageIndex: number): { ref: string; filter:
   if (!xObjects) return [];
   return xObjects.keys().map((key) => {
     const ref = xObjects.get(key) as PDFRef;
-    const stream = pdf.context.lookup(ref, PDFRawStream);
+    const stream = pdf.context.lookup(ref);
+    if (!(stream instanceof PDFRawStream)) throw new Error(`${ref.toString()} is not a stream`);
     return {
       ref: ref.toString(),
       filter: String(stream.dict.get(PDFName.of('Filter'))),
@@ -75,6 +76,7 @@ it('prints three questions of a subject as an A4 PDF with their pictures under t
   expect(download.suggestedFilename()).toBe(`错题本-数学-${ymd}.pdf`);
 
   const pdf = await PDFDocument.load(readFileSync((await download.path())!));
+  if (process.env.KEEP_PDF) await download.saveAs(process.env.KEEP_PDF);
   // Three questions two to a page.
   expect(pdf.getPageCount()).toBe(2);
   for (const pdfPage of pdf.getPages()) {
