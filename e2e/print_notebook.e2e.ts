@@ -56,6 +56,13 @@ it('prints three questions of a subject as an A4 PDF with their pictures under t
   await page.getByRole('button', { name: '打印错题' }).click();
   const sheet = page.getByRole('dialog', { name: /打印错题/ });
   await sheet.waitFor();
+  // The notebook's floating "录错题" stays under the sheet and its dim, out of reach of a tap.
+  const fab = await page.getByRole('button', { name: '录错题' }).boundingBox();
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.wrong-question__record') !== null,
+    [fab!.x + fab!.width / 2, fab!.y + fab!.height / 2],
+  );
+  expect(onTop).toBe(false);
   const boxes = sheet.getByRole('list', { name: '错题列表' }).getByRole('checkbox');
   await expect.poll(() => boxes.count()).toBe(3);
   for (const box of await boxes.all()) expect(await box.isChecked()).toBe(true);
@@ -65,6 +72,12 @@ it('prints three questions of a subject as an A4 PDF with their pictures under t
   expect(await boxes.first().isChecked()).toBe(false);
   await sheet.getByRole('checkbox', { name: '全选' }).click();
   expect(await boxes.nth(2).isChecked()).toBe(true);
+
+  // The keyboard stays in the sheet: Tab past its last control comes back to its first.
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.print-sheet') !== null)).toBe(true);
+  }
 
   const downloaded = page.waitForEvent('download', { timeout: 60_000 });
   await sheet.getByRole('button', { name: '生成PDF' }).click();
