@@ -17,6 +17,8 @@ const MAX_LIST_PAGES = 10;
 /** Bounds of a picture's recompression and of the file's assembly: a stalled worker ends the run. */
 const PICTURE_LIMIT_MS = 60_000;
 const PDF_LIMIT_MS = 120_000;
+/** A decoded 12-megapixel photo holds 48 MB: two at once at most. */
+const PICTURES_AT_ONCE = 2;
 
 export type PrintPhase = 'loading' | 'ready' | 'making';
 
@@ -148,24 +150,28 @@ export class PrintSheetLogic {
     try {
       const box = pictureBox(perPage);
       const printed: PrintedPicture[] = [];
-      // The next picture downloads while the worker recompresses this one.
-      let next = services.readPicture(chosen[0]!.url);
-      for (let i = 0; i < chosen.length; i++) {
-        const source = await next;
-        if (i + 1 < chosen.length) {
-          next = services.readPicture(chosen[i + 1]!.url);
-          next.catch(() => undefined);
+      let next = 0;
+      let failed = false;
+      // Two pictures at a time: one downloads or decodes while the other is drawn and encoded.
+      const lane = async () => {
+        while (next < chosen.length && !failed && current()) {
+          const i = next++;
+          try {
+            const source = await services.readPicture(chosen[i]!.url);
+            printed[i] = await failAfter(
+              services.printPicture(source, box),
+              PICTURE_LIMIT_MS,
+              'picture not rendered in time',
+            );
+          } catch (error) {
+            failed = true;
+            throw error;
+          }
+          if (current()) this.progress.value = { done: this.progress.value.done + 1, total: chosen.length };
         }
-        printed.push(
-          await failAfter(
-            services.printPicture(source, box),
-            PICTURE_LIMIT_MS,
-            'picture not rendered in time',
-          ),
-        );
-        if (!current()) return null;
-        this.progress.value = { done: i + 1, total: chosen.length };
-      }
+      };
+      await Promise.all(Array.from({ length: Math.min(PICTURES_AT_ONCE, chosen.length) }, lane));
+      if (!current()) return null;
       const plan = layoutPrint(
         subject,
         chosen.map((item, i) => ({ picture: printed[i]!, filedOn: filingDate(item.createdTime, today) })),
