@@ -89,14 +89,13 @@ it('prints three questions of a subject as an A4 PDF with their pictures under t
   expect(download.suggestedFilename()).toBe(`错题本-数学-${ymd}.pdf`);
 
   const pdf = await PDFDocument.load(readFileSync((await download.path())!));
-  if (process.env.KEEP_PDF) await download.saveAs(process.env.KEEP_PDF);
   // Three questions two to a page.
   expect(pdf.getPageCount()).toBe(2);
   for (const pdfPage of pdf.getPages()) {
     expect(pdfPage.getWidth()).toBeCloseTo(595.28, 1);
     expect(pdfPage.getHeight()).toBeCloseTo(841.89, 1);
   }
-  const images = [pageImages(pdf, 0), pageImages(pdf, 1)];
+  const images = pdf.getPages().map((_, i) => pageImages(pdf, i));
   const photos = images.flat().filter((image) => image.filter === '/DCTDecode');
   expect(photos).toHaveLength(3);
   // Recompressed to the printed size, never wider than the picture was.
