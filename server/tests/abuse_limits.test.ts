@@ -1,12 +1,13 @@
 // @vitest-environment node
 // What one account or one address may cost: upload and visitor rate limits, the picture quota, pictures too
 // large to decode, and the bounded decoding pool.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { removeDir, startApp, tinyPng, type WireClient } from './helpers/test_app.ts';
+import sharp from 'sharp';
+import { removeDir, startApp, tinyPng, worksheetPng, type WireClient } from './helpers/test_app.ts';
 import { parseSettings } from '../lib/settings.ts';
 import { createPicturePool, BUSY_MESSAGE } from '../services/picture_pool.ts';
 
@@ -26,25 +27,34 @@ afterEach(async () => {
 
 const storedPictures = () => readdirSync(join(dataDir, 'pictures')).length;
 
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function chunkTypes(png: Buffer): string[] {
+  const types: string[] = [];
+  for (let offset = 8; offset + 12 <= png.length; offset += 12 + png.readUInt32BE(offset)) {
+    types.push(png.toString('latin1', offset + 4, offset + 8));
+  }
+  return types;
+}
+
 /** A PNG whose header says width × height; its pixel data is a stub (a decoder would give up on it). */
 function pngHeader(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
@@ -136,6 +146,58 @@ describe('picture size', () => {
       expect(envelope.msg).toMatch(/图片尺寸过大/);
     }
     expect(await client.asset(token)).toMatchObject({ usable_count: 5 });
+  });
+});
+
+describe('picture format', () => {
+  const jpeg = () => sharp(worksheetPng()).jpeg().toBuffer();
+  it.each([
+    ['a JPEG sent as scan.png is stored as a JPEG', jpeg, 'jpg'],
+    ['a WebP is stored as a WebP', () => sharp(worksheetPng()).webp().toBuffer(), 'webp'],
+    [
+      'an SVG is refused',
+      async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
+      null,
+    ],
+    ['a TIFF is refused', () => sharp(worksheetPng()).tiff().toBuffer(), null],
+    [
+      'a PNG signature before a JPEG is refused',
+      async () => Buffer.concat([(await tinyPng(1)).subarray(0, 8), await jpeg()]),
+      null,
+    ],
+  ])('is read from the bytes, not the name: %s', async (_name, make, extension) => {
+    await start({});
+    const token = await client.visitor();
+    const { envelope } = await client.upload('/error/addUserError', { subject: '数学' }, await make(), token);
+    if (extension) expect(envelope.data.oss_url).toMatch(new RegExp(`\\.${extension}$`));
+    else
+      expect(envelope).toMatchObject({
+        code: 400,
+        msg: '上传的文件不是有效的图片（支持 JPG、PNG、WebP、GIF）',
+      });
+  });
+
+  it('stores a PNG without its text chunks, pixels unchanged', async () => {
+    await start({});
+    const token = await client.visitor();
+    const original = await sharp(worksheetPng())
+      .withMetadata()
+      .png()
+      .withExif({ IFD0: { ImageDescription: 'x'.repeat(4000) } })
+      .toBuffer();
+    const withText = Buffer.concat([
+      original.subarray(0, 33),
+      pngChunk('tEXt', Buffer.from('Comment\0hello', 'latin1')),
+      original.subarray(33),
+    ]);
+    const { envelope } = await client.upload('/error/addUserError', { subject: '数学' }, withText, token);
+    const stored = readFileSync(join(dataDir, 'pictures', envelope.data.oss_url.split('/').pop()));
+    const types = chunkTypes(stored);
+    expect(types).not.toContain('tEXt');
+    expect(types).not.toContain('eXIf');
+    expect(types).toEqual(expect.arrayContaining(['IHDR', 'IDAT', 'IEND']));
+    const pixels = async (png: Buffer) => (await sharp(png).raw().toBuffer()).toString('base64');
+    expect(await pixels(stored)).toBe(await pixels(original));
   });
 });
 
