@@ -33,7 +33,17 @@ const floodBody = (() => {
 async function startServer(dataDir: string) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/server.ts', '--port', '0', '--data', dataDir],
+    [
+      '--require',
+      './server/thread_pool.cjs',
+      '--import',
+      'tsx',
+      'server/server.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+    ],
     { cwd: ROOT, env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const origin = await new Promise<string>((resolve, reject) => {

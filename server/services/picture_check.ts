@@ -9,7 +9,7 @@ import { essentialPngChunks, isPng } from './png_chunks.ts';
 import type { PictureExtension } from './picture_store.ts';
 
 /** The edge of the copy the blank check looks at. */
-const CHECK_EDGE = 512;
+const CHECK_EDGE = 256;
 
 /**
  * What decoding one picture may hold in memory. libvips adds some 50 MB of its own to it, which keeps one
@@ -87,6 +87,28 @@ export function decodingBytes(meta: Metadata, format: Format): number {
   return rows;
 }
 
+/**
+ * Whether every colour channel (alpha aside) of 8-bit pixels is nearly uniform: a standard deviation under 2.
+ * Summed here rather than with sharp's stats(), which also works out entropy, sharpness and the dominant
+ * colour and took twice as long as the decoding itself.
+ */
+export function isUniform(pixels: Uint8Array, channels: number): boolean {
+  const colours = Math.min(3, channels === 2 || channels === 4 ? channels - 1 : channels);
+  const count = pixels.length / channels;
+  for (let c = 0; c < colours; c++) {
+    let sum = 0;
+    let squares = 0;
+    for (let i = c; i < pixels.length; i += channels) {
+      const value = pixels[i]!;
+      sum += value;
+      squares += value * value;
+    }
+    const mean = sum / count;
+    if (squares / count - mean * mean >= 4) return false;
+  }
+  return true;
+}
+
 export async function inspectPicture(upload: Buffer, maxPixels: number): Promise<PictureInfo> {
   const format = formatOf(upload);
   const bytes = format === 'png' ? essentialPngChunks(upload) : upload;
@@ -105,12 +127,9 @@ export async function inspectPicture(upload: Buffer, maxPixels: number): Promise
   try {
     const { data, info } = await sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels })
       .resize({ width: CHECK_EDGE, height: CHECK_EDGE, fit: 'inside', withoutEnlargement: true })
-      .raw()
+      .raw({ depth: 'uchar' })
       .toBuffer({ resolveWithObject: true });
-    const stats = await sharp(data, {
-      raw: { width: info.width, height: info.height, channels: info.channels },
-    }).stats();
-    const blank = stats.channels.slice(0, 3).every((channel) => channel.stdev < 2);
+    const blank = isUniform(data, info.channels);
     return { extension: EXTENSIONS[format], width: meta.width, height: meta.height, blank, bytes };
   } catch {
     throw badInput(NOT_A_PICTURE);

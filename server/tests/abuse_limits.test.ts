@@ -2,6 +2,7 @@
 // What one account or one address may cost: upload and visitor rate limits, the picture quota, pictures too
 // large to decode, and the bounded decoding pool.
 import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -65,6 +66,13 @@ describe('settings', () => {
     expect(() =>
       parseSettings({ aesKey: 'Rw7dZm2LbQx9Nf4s', serverLimits: { pictureWorkers: 0 } }),
     ).toThrow();
+  });
+
+  it('decode pictures on every core but one unless told otherwise (it once was 2 on a 15-core machine)', () => {
+    const { limits } = parseSettings({ aesKey: 'Rw7dZm2LbQx9Nf4s' });
+    expect(limits.pictureWorkers).toBe(Math.max(1, availableParallelism() - 1));
+    const set = parseSettings({ aesKey: 'Rw7dZm2LbQx9Nf4s', serverLimits: { pictureWorkers: 3 } });
+    expect(set.limits.pictureWorkers).toBe(3);
   });
 });
 
@@ -201,7 +209,53 @@ describe('picture format', () => {
   });
 });
 
+describe('blank check', () => {
+  /** A 600 × 400 white picture with `draw` applied to each RGB pixel. */
+  const picture = (draw: (x: number, y: number) => number) => {
+    const pixels = Buffer.alloc(600 * 400 * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = draw(((i / 3) % 600) | 0, (i / 1800) | 0);
+    return sharp(pixels, { raw: { width: 600, height: 400, channels: 3 } })
+      .png()
+      .toBuffer();
+  };
+  it.each([
+    ['a white page', () => 255, true],
+    ['a white page with sensor noise of ±1', (x: number, y: number) => 254 + ((x * 7 + y * 13) % 3), true],
+    ['a page of faint lines', (_x: number, y: number) => (y % 20 < 2 ? 225 : 255), false],
+    [
+      'a dark page with one bright square',
+      (x: number, y: number) => (x > 280 && x < 320 && y > 180 && y < 220 ? 200 : 10),
+      false,
+    ],
+  ])('tells %s', async (_name, draw, blank) => {
+    await start({});
+    const token = await client.visitor();
+    const { envelope } = await client.upload('/work/imgSeach', {}, await picture(draw), token);
+    if (blank) expect(envelope).toMatchObject({ code: 400, msg: '未识别到内容，请确保图片清晰完整后重试' });
+    else expect(envelope.code).toBe(200);
+  });
+});
+
 describe('picture pool', () => {
+  it.runIf(process.platform === 'linux')(
+    'decodes in threads below normal priority, so the event loop keeps a core',
+    async () => {
+      await start({});
+      const token = await client.visitor();
+      await client.upload('/error/addUserError', { subject: '数学' }, await tinyPng(4), token);
+      const decoders = readdirSync('/proc/self/task')
+        .map((tid) => ({
+          name: readFileSync(`/proc/self/task/${tid}/comm`, 'utf8').trim(),
+          stat: readFileSync(`/proc/self/task/${tid}/stat`, 'utf8'),
+        }))
+        .filter(({ name }) => name === 'libvips worker')
+        // Field 19 of stat is the nice value; the first fields end with the command's closing parenthesis.
+        .map(({ stat }) => Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]));
+      expect(decoders.length).toBeGreaterThan(0);
+      expect(new Set(decoders)).toEqual(new Set([10]));
+    },
+  );
+
   it('runs at most its workers at once and refuses beyond its queue', async () => {
     const pool = createPicturePool(2, 1);
     let running = 0;
