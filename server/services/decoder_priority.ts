@@ -8,12 +8,17 @@ import { constants, setPriority } from 'node:os';
 const TASKS = '/proc/self/task';
 const DECODER_THREAD = 'libvips worker';
 
+/** libvips keeps its threads for reuse, so new ones are rare once it has warmed up: looked for this often. */
+const SCAN_EVERY_MS = 1000;
+
 const lowered = new Set<number>();
 let supported = process.platform === 'linux';
+let scannedAt = -Infinity;
 
-/** Lowers the priority of decoder threads started since the last call; cheap when there are none. */
+/** Lowers the priority of decoder threads started since the last look, at most once a second. */
 export function lowerDecoderPriority(): void {
-  if (!supported) return;
+  if (!supported || performance.now() - scannedAt < SCAN_EVERY_MS) return;
+  scannedAt = performance.now();
   try {
     for (const name of readdirSync(TASKS)) {
       const tid = Number(name);

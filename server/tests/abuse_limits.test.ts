@@ -242,7 +242,10 @@ describe('picture pool', () => {
     async () => {
       await start({});
       const token = await client.visitor();
+      // New threads are looked for at most once a second, after a picture is decoded.
       await client.upload('/error/addUserError', { subject: '数学' }, await tinyPng(4), token);
+      await new Promise((done) => setTimeout(done, 1100));
+      await client.upload('/error/addUserError', { subject: '数学' }, await tinyPng(5), token);
       const decoders = readdirSync('/proc/self/task')
         .map((tid) => ({
           name: readFileSync(`/proc/self/task/${tid}/comm`, 'utf8').trim(),
