@@ -5,6 +5,7 @@
 // (see png_chunks.ts). The blank check looks at a small copy (JPEGs and WebPs shrink while they are decoded).
 import sharp, { type Metadata } from 'sharp';
 import { badInput } from '../lib/app_error.ts';
+import { createByteBudget } from './byte_budget.ts';
 import { essentialPngChunks, isPng } from './png_chunks.ts';
 import type { PictureExtension } from './picture_store.ts';
 
@@ -16,6 +17,14 @@ const CHECK_EDGE = 256;
  * upload well under 256 MB whatever it holds.
  */
 export const MAX_DECODING_BYTES = 160 * 1024 * 1024;
+
+/**
+ * What all pictures decoded at once may hold: four of the costliest, or any number of ordinary photos (a
+ * 12 MP phone photo counts some 12 MB). Without it, every decoder busy with a costly picture would add up
+ * to gigabytes.
+ */
+export const DECODING_BYTES_IN_ALL = 4 * MAX_DECODING_BYTES;
+const decodingMemory = createByteBudget(DECODING_BYTES_IN_ALL);
 
 /**
  * Rows of a picture decoded line by line that libvips holds at once (measured: a 40000 px wide 16-bit PNG
@@ -123,7 +132,9 @@ export async function inspectPicture(upload: Buffer, maxPixels: number): Promise
   if (meta.width * meta.height > maxPixels) {
     throw badInput(`图片尺寸过大，请不要超过 ${Math.floor(maxPixels / 1_000_000)} 百万像素`);
   }
-  if (decodingBytes(meta, format) > MAX_DECODING_BYTES) throw badInput(TOO_COSTLY);
+  const cost = decodingBytes(meta, format);
+  if (cost > MAX_DECODING_BYTES) throw badInput(TOO_COSTLY);
+  const giveBack = await decodingMemory.take(cost);
   try {
     const { data, info } = await sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels })
       .resize({ width: CHECK_EDGE, height: CHECK_EDGE, fit: 'inside', withoutEnlargement: true })
@@ -133,5 +144,21 @@ export async function inspectPicture(upload: Buffer, maxPixels: number): Promise
     return { extension: EXTENSIONS[format], width: meta.width, height: meta.height, blank, bytes };
   } catch {
     throw badInput(NOT_A_PICTURE);
+  } finally {
+    giveBack();
+  }
+}
+
+/**
+ * Runs `decode` of a picture inspectPicture has passed within the same budget, for work that decodes it
+ * again (the paper restoration).
+ */
+export async function decodeWithinBudget<T>(bytes: Buffer, decode: () => Promise<T>): Promise<T> {
+  const meta = await sharp(bytes).metadata();
+  const giveBack = await decodingMemory.take(decodingBytes(meta, meta.format as Format));
+  try {
+    return await decode();
+  } finally {
+    giveBack();
   }
 }

@@ -78,20 +78,35 @@ const FILES: Record<string, () => Promise<Buffer>> = {
 
 const run = promisify(execFile);
 
+const THREAD_POOL = fileURLToPath(new URL('../thread_pool.cjs', import.meta.url));
+
+/** Uploads `count` copies of the file at once in a fresh server process; its answers and peak memory. */
+async function probe(name: string, count: number) {
+  const path = join(dir, `${name.replace(/\W+/g, '_')}`);
+  writeFileSync(path, await FILES[name]!());
+  // Started as the server is, with libuv's pool sized for every decoder, so that they really run at once.
+  const args = ['--require', THREAD_POOL, '--import', 'tsx', PROBE, path, String(count)];
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 1024 * 1024 });
+  return JSON.parse(stdout.trim().split('\n').at(-1)!);
+}
+
 describe('one upload', () => {
   it.each(Object.keys(FILES))(
     'costs at most 256 MB above idle: %s',
     async (name) => {
-      const path = join(dir, `${name.replace(/\W+/g, '_')}`);
-      writeFileSync(path, await FILES[name]!());
-      const { stdout } = await run(process.execPath, ['--import', 'tsx', PROBE, path], {
-        maxBuffer: 1024 * 1024,
-      });
-      const answer = JSON.parse(stdout.trim().split('\n').at(-1)!);
+      const answer = await probe(name, 1);
       expect(answer.peakAboveIdleMb, JSON.stringify(answer)).toBeLessThanOrEqual(256);
       // Refused in words the user understands, or restored: never a failure of the server.
       expect([200, 400], answer.msg).toContain(answer.code);
     },
     60_000,
   );
+});
+
+describe('uploads at once', () => {
+  it('of six costly pictures hold at most four of them in memory (under 1 GB, not 1.2)', async () => {
+    const answer = await probe('a 40 MP GIF', 6);
+    expect(answer.codes).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(answer.peakAboveIdleMb, JSON.stringify(answer)).toBeLessThanOrEqual(1024);
+  }, 60_000);
 });
