@@ -14,10 +14,16 @@ const REFUSAL =
   `Content-Length: ${Buffer.byteLength(REFUSAL_BODY)}\r\nConnection: close\r\n\r\n${REFUSAL_BODY}`;
 /** A refused client that does not close its end is cut off after this. */
 const REFUSED_LINGER_MS = 1000;
+/**
+ * Refused connections waiting for their client to read the answer and close; beyond these a refused
+ * connection is closed at once without one, so a flood of them cannot hold descriptors either.
+ */
+const MAX_LINGERING = 64;
 
 export function limitConnections(server: Server, perAddress: number, inAll: number): void {
   const open = new Map<string, number>();
   let total = 0;
+  let lingering = 0;
   // The HTTP server's own listeners see only the connections let in, so not a byte of a refused one is
   // parsed.
   const serve = server.listeners('connection') as Array<(socket: Socket) => void>;
@@ -27,7 +33,15 @@ export function limitConnections(server: Server, perAddress: number, inAll: numb
     const count = open.get(address) ?? 0;
     if (count >= perAddress || total >= inAll) {
       socket.on('error', () => {});
+      if (lingering >= MAX_LINGERING) {
+        socket.destroy();
+        return;
+      }
+      lingering++;
+      socket.once('close', () => lingering--);
       socket.end(REFUSAL);
+      // Whatever the client sends meanwhile is read and dropped, so that closing does not reset the answer.
+      socket.resume();
       setTimeout(() => socket.destroy(), REFUSED_LINGER_MS).unref();
       return;
     }

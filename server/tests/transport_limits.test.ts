@@ -112,6 +112,18 @@ describe('connections', () => {
     expect(await open(policyRequest).answer).toMatch(/^HTTP\/1\.1 200 /);
   });
 
+  it('refused in a flood hold few descriptors while their answers drain', async () => {
+    await start({ connectionsPerAddress: 3 }, true);
+    const flood = Array.from({ length: 200 }, () => open(halfSent));
+    await Promise.all(flood.map((c) => c.connected));
+    await settle();
+    const held = await new Promise<number>((resolve, reject) =>
+      app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+    expect(held).toBeLessThanOrEqual(3 + 64);
+    expect(await open(policyRequest, '127.0.0.2').answer).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('are bounded in all, whatever their addresses', async () => {
     await start({ connectionsPerAddress: 3, connectionsInAll: 4 }, true);
     const held = [open(halfSent), open(halfSent), open(halfSent, '127.0.0.2'), open(halfSent, '127.0.0.3')];
