@@ -36,7 +36,14 @@ if (needsBuild) {
 
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'server', 'server.ts'), ...serverArgs],
+  [
+    '--require',
+    join(root, 'server', 'thread_pool.cjs'),
+    '--import',
+    'tsx',
+    join(root, 'server', 'server.ts'),
+    ...serverArgs,
+  ],
   { cwd: root, stdio: ['inherit', 'inherit', 'inherit', 'ipc'] },
 );
 

@@ -8,8 +8,9 @@ import './types.ts';
 import type { DeploymentSettings } from './lib/settings.ts';
 import { randomHex } from './lib/secrets.ts';
 import { clientErrorHandler } from './lib/client_error.ts';
+import { limitConnections, requestTimeouts } from './lib/connection_limits.ts';
 import databasePlugin from './plugins/database.ts';
-import wirePlugin from './plugins/wire.ts';
+import wirePlugin, { MAX_JSON_BYTES } from './plugins/wire.ts';
 import errorHandlerPlugin from './plugins/error_handler.ts';
 import requestLogPlugin from './plugins/request_log.ts';
 import webAppPlugin from './plugins/web_app.ts';
@@ -65,15 +66,18 @@ function paySecretFor(dataDir: string, settings: DeploymentSettings): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   prepareDataDir(dataDir);
+  const limits = options.settings.limits;
   const app = Fastify({
     logger: withMaskedErrors(options.logger ?? false),
     // plugins/request_log writes one line per request in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_JSON_BYTES,
     // Stopping the server ends kept-alive connections too, so a stop is never held up by a browser tab.
     forceCloseConnections: true,
     clientErrorHandler,
+    ...requestTimeouts(limits),
   });
+  limitConnections(app.server, limits.connectionsPerAddress, limits.connectionsInAll);
 
   app.decorate('sandbox', {
     dataDir,

@@ -1,5 +1,6 @@
 // Starts the Pelmora sandbox server:
-// node --import tsx server/server.ts [--port N] [--data DIR] [--settings FILE] [--plain] [--log-json]
+// node --require ./server/thread_pool.cjs --import tsx server/server.ts [--port N] [--data DIR]
+//   [--settings FILE] [--plain] [--log-json]
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { buildApp, DEFAULT_DATA_DIR, PROJECT_ROOT } from './app.ts';

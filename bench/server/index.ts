@@ -1,8 +1,10 @@
 // The sandbox server under a 200-connection mix for a bounded time: JSON endpoints, photo search, notebook
 // uploads and picture downloads at once. Prints throughput, p50/p99 per group, errors and the server's memory,
-// and fails when the JSON endpoints' p99 passes 100 ms or the downloads' p99 passes 200 ms.
-//   npm run bench -- server    (BENCH_SECONDS=10 for a shorter run; BENCH_PROFILE=DIR writes the server's
-//   CPU profile there)
+// and fails when the JSON endpoints' p99 passes 100 ms, the downloads' p99 200 ms or photo search's p99 3 s.
+// The load comes from Node's own http client with keep-alive connections (load_worker.mjs), one process per
+// group or half group, so the client is never what the figures measure.
+//   npm run bench -- server    (BENCH_SECONDS=10 for a shorter run; BENCH_WORKERS=N decodes with N
+//   picture workers instead of the machine's default; BENCH_PROFILE=DIR writes the server's CPU profile there)
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,9 +43,11 @@ interface GroupResult {
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120);
+/** The mix runs this long before its answers count. */
+const WARMUP_SECONDS = 3;
 const MAX_REQUESTS_PER_GROUP = 300_000;
 const ACCOUNTS = 20;
-const GOALS_MS = { json: 100, download: 200 } as const;
+const GOALS_MS = { json: 100, download: 200, photoSearch: 3000 } as const;
 
 const baseSettings = JSON.parse(readFileSync(join(ROOT, 'settings', 'sandbox.json'), 'utf8'));
 const cipher = createFieldCipher(baseSettings.aesKey);
@@ -51,9 +55,13 @@ const COMMON = { appClient: '100005', channel: '003', version: '1.0.0', model: '
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-bench-'));
 // The mix comes from one address and a few accounts, so the rate limits are lifted for it (the picture
-// size and decoding pool bounds stay).
+// size, decoding pool and connection bounds stay; 200 connections are within the 256 of one address).
 const settingsPath = join(dataDir, 'settings.json');
-writeFileSync(settingsPath, JSON.stringify({ ...baseSettings, serverLimits: { disabled: true } }));
+const workers = process.env.BENCH_WORKERS ? { pictureWorkers: Number(process.env.BENCH_WORKERS) } : {};
+writeFileSync(
+  settingsPath,
+  JSON.stringify({ ...baseSettings, serverLimits: { disabled: true, ...workers } }),
+);
 
 function sealed(fields: Record<string, string | number>): string {
   const out: Record<string, string> = { ...COMMON };
@@ -87,6 +95,8 @@ async function startServer() {
     process.execPath,
     [
       ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
+      '--require',
+      './server/thread_pool.cjs',
       '--import',
       'tsx',
       'server/server.ts',
@@ -167,6 +177,7 @@ async function main() {
           aesKey: group.signedIn ? baseSettings.aesKey : undefined,
           connections,
           duration: SECONDS,
+          warmup: WARMUP_SECONDS,
           maxOverallRequests: MAX_REQUESTS_PER_GROUP,
           timeout: 30,
           requests: requests.map(({ body, ...request }) => ({
@@ -232,7 +243,7 @@ async function main() {
         { processes: 2 },
       ),
     ]);
-    const elapsed = (Date.now() - started) / 1000;
+    const elapsed = (Date.now() - started) / 1000 - WARMUP_SECONDS;
     const after = rssMb(child.pid!);
 
     const groups = {
@@ -241,7 +252,9 @@ async function main() {
       notebookUpload: uploadResult,
       download: downloadResult,
     };
-    console.log(`200 connections for ${elapsed.toFixed(1)} s against ${origin}`);
+    console.log(
+      `200 connections for ${elapsed.toFixed(1)} s after a ${WARMUP_SECONDS} s warm-up against ${origin}`,
+    );
     console.log(
       'group            req/s    p50 ms   p99 ms   max ms   errors (non-2xx / socket / timeout)   refused (sampled)',
     );

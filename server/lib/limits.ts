@@ -1,7 +1,9 @@
 // Bounds on what one account or one address may cost the server, from the settings' "serverLimits" object.
 // Generous for a person and for the project's own tests; `"disabled": true` lifts the rate limits, the
 // visitor limit and the upload share per address (the benchmark does, since its whole mix comes from one
-// address), never the picture size, pool, SMS or disk-floor bounds.
+// address), never the picture size, pool, connection, SMS or disk-floor bounds.
+import { availableParallelism } from 'node:os';
+
 export interface ServerLimits {
   rateLimits: boolean;
   /** Picture uploads (scans and notebook entries) per account and minute. */
@@ -18,6 +20,12 @@ export interface ServerLimits {
   pictureWorkers: number;
   /** Pictures that may wait for a worker; beyond that an upload is refused as busy. */
   pictureQueue: number;
+  /** Open connections of one address, and of all addresses together; beyond them a connection is refused. */
+  connectionsPerAddress: number;
+  connectionsInAll: number;
+  /** Time a client has to send a request's headers, and the whole request with its body. */
+  headerSeconds: number;
+  requestSeconds: number;
   /** SMS codes: one send per number per this many seconds, and this many per number per day. */
   smsResendSeconds: number;
   smsSendsPerDay: number;
@@ -44,8 +52,13 @@ export const DEFAULT_LIMITS: ServerLimits = {
   visitorsPerHourPerAddress: 600,
   storedPicturesPerAccount: 1000,
   maxPicturePixels: 40_000_000,
-  pictureWorkers: 2,
+  // Every core but one for decoding, which leaves one to the event loop that answers everything else.
+  pictureWorkers: Math.max(1, availableParallelism() - 1),
   pictureQueue: 64,
+  connectionsPerAddress: 256,
+  connectionsInAll: 4096,
+  headerSeconds: 15,
+  requestSeconds: 120,
   smsResendSeconds: 60,
   smsSendsPerDay: 10,
   smsWrongTries: 5,
@@ -75,6 +88,9 @@ export function parseLimits(raw: unknown, source: string): ServerLimits {
       throw new Error(`${source}: "serverLimits.${key}" must be a whole number of at least ${least}`);
     }
     (limits as unknown as Record<string, number>)[key] = value;
+  }
+  if (limits.headerSeconds > limits.requestSeconds) {
+    throw new Error(`${source}: "serverLimits.headerSeconds" must not exceed "requestSeconds"`);
   }
   return limits;
 }

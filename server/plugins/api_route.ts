@@ -1,5 +1,5 @@
 // Declares an endpoint of the app's API: POST, token check, decrypted fields, envelope answer.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { AppError, badInput } from '../lib/app_error.ts';
 import { fieldLabel, type Fields } from '../lib/fields.ts';
 import type { AccountRow } from '../db/repositories/accounts.ts';
@@ -48,6 +48,17 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://127.0.0.1${port ? `:${port}` : ''}`;
 }
 
+/**
+ * The token is checked before a byte of the body is read or parsed (and after the rate limits, which count
+ * every request): a stranger's bodies cost nothing but reading them off the wire.
+ */
+function signedIn(app: FastifyInstance) {
+  return async (request: FastifyRequest, _reply: FastifyReply, payload: RequestPayload) => {
+    authenticate(app, request);
+    return payload;
+  };
+}
+
 /** An endpoint with a JSON (or url-encoded) body. Without `open`, a valid token is required. */
 export function defineApi(
   app: FastifyInstance,
@@ -56,8 +67,12 @@ export function defineApi(
   open = false,
   rateLimit?: RateLimitOptions,
 ) {
-  app.post(path, { config: { wire: 'api', ...(rateLimit ? { rateLimit } : {}) } }, async (request, reply) => {
-    const account = open ? (undefined as unknown as AccountRow) : authenticate(app, request);
+  const options = {
+    config: { wire: 'api' as const, ...(rateLimit ? { rateLimit } : {}) },
+    ...(open ? {} : { preParsing: signedIn(app) }),
+  };
+  app.post(path, options, async (request, reply) => {
+    const account = open ? (undefined as unknown as AccountRow) : request.account!;
     if (request.isMultipart()) throw new AppError(400, '该接口不接受文件上传', 400);
     const fields = app.wire.decodeFields(request.body);
     const envelope = await handler({ request, account, fields, origin: originOf(request) });
@@ -68,8 +83,12 @@ export function defineApi(
 /** A multipart endpoint whose file part "file" holds a picture of at most 10 MB. */
 export function defineUploadApi(app: FastifyInstance, path: string, handler: Handler<UploadContext>) {
   const rateLimit = uploadRateLimit(app);
-  app.post(path, { config: { wire: 'api', ...(rateLimit ? { rateLimit } : {}) } }, async (request, reply) => {
-    const account = authenticate(app, request);
+  const options = {
+    config: { wire: 'api' as const, ...(rateLimit ? { rateLimit } : {}) },
+    preParsing: signedIn(app),
+  };
+  app.post(path, options, async (request, reply) => {
+    const account = request.account!;
     if (!request.isMultipart()) throw new AppError(400, '请以 multipart 表单上传图片', 400);
     // A body declared larger than any allowed upload is refused before a byte of it is read.
     if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES + MAX_FORM_OVERHEAD_BYTES) {

@@ -25,6 +25,11 @@ export interface Wire {
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/**
+ * A JSON or form body: the app's largest is well under 2 KB (a few encrypted fields), the sandbox's a signed
+ * order text. Parsing a megabyte of JSON took some 200 ms of the one event loop.
+ */
+export const MAX_JSON_BYTES = 32 * 1024;
 
 /** Sent in the clear by the app's request layer. */
 export const CLEAR_FIELDS: ReadonlySet<string> = new Set([

@@ -1,6 +1,7 @@
 // A cleaned copy of a photographed paper: the red channel as grey (blue ink, the usual handwriting colour,
 // is bright there and fades), contrast stretched, and the light background pushed to white.
 import sharp from 'sharp';
+import { decodeWithinBudget } from './picture_check.ts';
 
 const MAX_EDGE = 2000;
 
@@ -9,7 +10,12 @@ export async function restorePaper(
   maxPixels: number,
 ): Promise<{ jpeg: Buffer; durationMs: number }> {
   const started = performance.now();
-  const jpeg = await sharp(bytes, { limitInputPixels: maxPixels })
+  const jpeg = await decodeWithinBudget(bytes, () => restored(bytes, maxPixels));
+  return { jpeg, durationMs: Math.round(performance.now() - started) };
+}
+
+function restored(bytes: Buffer, maxPixels: number): Promise<Buffer> {
+  return sharp(bytes, { limitInputPixels: maxPixels })
     .rotate()
     .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
@@ -19,5 +25,4 @@ export async function restorePaper(
     .toColourspace('b-w')
     .jpeg({ quality: 85 })
     .toBuffer();
-  return { jpeg, durationMs: Math.round(performance.now() - started) };
 }

@@ -4,6 +4,7 @@
 // in turn per account, so one account's burst does not hold up another account's single photo.
 import sharp from 'sharp';
 import { AppError } from '../lib/app_error.ts';
+import { lowerDecoderPriority } from './decoder_priority.ts';
 
 // One libvips thread per picture, and no operation cache: the pool, not libvips, decides how much runs.
 sharp.concurrency(1);
@@ -52,6 +53,7 @@ export function createPicturePool(workers: number, queue: number): PicturePool {
       try {
         return await work();
       } finally {
+        lowerDecoderPriority();
         active--;
         next();
       }

@@ -1,12 +1,14 @@
 // @vitest-environment node
 // What one account or one address may cost: upload and visitor rate limits, the picture quota, pictures too
 // large to decode, and the bounded decoding pool.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { removeDir, startApp, tinyPng, type WireClient } from './helpers/test_app.ts';
+import sharp from 'sharp';
+import { removeDir, startApp, tinyPng, worksheetPng, type WireClient } from './helpers/test_app.ts';
 import { parseSettings } from '../lib/settings.ts';
 import { createPicturePool, BUSY_MESSAGE } from '../services/picture_pool.ts';
 
@@ -26,25 +28,34 @@ afterEach(async () => {
 
 const storedPictures = () => readdirSync(join(dataDir, 'pictures')).length;
 
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function chunkTypes(png: Buffer): string[] {
+  const types: string[] = [];
+  for (let offset = 8; offset + 12 <= png.length; offset += 12 + png.readUInt32BE(offset)) {
+    types.push(png.toString('latin1', offset + 4, offset + 8));
+  }
+  return types;
+}
+
 /** A PNG whose header says width × height; its pixel data is a stub (a decoder would give up on it). */
 function pngHeader(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
@@ -55,6 +66,13 @@ describe('settings', () => {
     expect(() =>
       parseSettings({ aesKey: 'Rw7dZm2LbQx9Nf4s', serverLimits: { pictureWorkers: 0 } }),
     ).toThrow();
+  });
+
+  it('decode pictures on every core but one unless told otherwise (it once was 2 on a 15-core machine)', () => {
+    const { limits } = parseSettings({ aesKey: 'Rw7dZm2LbQx9Nf4s' });
+    expect(limits.pictureWorkers).toBe(Math.max(1, availableParallelism() - 1));
+    const set = parseSettings({ aesKey: 'Rw7dZm2LbQx9Nf4s', serverLimits: { pictureWorkers: 3 } });
+    expect(set.limits.pictureWorkers).toBe(3);
   });
 });
 
@@ -139,7 +157,108 @@ describe('picture size', () => {
   });
 });
 
+describe('picture format', () => {
+  const jpeg = () => sharp(worksheetPng()).jpeg().toBuffer();
+  it.each([
+    ['a JPEG sent as scan.png is stored as a JPEG', jpeg, 'jpg'],
+    ['a WebP is stored as a WebP', () => sharp(worksheetPng()).webp().toBuffer(), 'webp'],
+    [
+      'an SVG is refused',
+      async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
+      null,
+    ],
+    ['a TIFF is refused', () => sharp(worksheetPng()).tiff().toBuffer(), null],
+    [
+      'a PNG signature before a JPEG is refused',
+      async () => Buffer.concat([(await tinyPng(1)).subarray(0, 8), await jpeg()]),
+      null,
+    ],
+  ])('is read from the bytes, not the name: %s', async (_name, make, extension) => {
+    await start({});
+    const token = await client.visitor();
+    const { envelope } = await client.upload('/error/addUserError', { subject: '数学' }, await make(), token);
+    if (extension) expect(envelope.data.oss_url).toMatch(new RegExp(`\\.${extension}$`));
+    else
+      expect(envelope).toMatchObject({
+        code: 400,
+        msg: '上传的文件不是有效的图片（支持 JPG、PNG、WebP、GIF）',
+      });
+  });
+
+  it('stores a PNG without its text chunks, pixels unchanged', async () => {
+    await start({});
+    const token = await client.visitor();
+    const original = await sharp(worksheetPng())
+      .withMetadata()
+      .png()
+      .withExif({ IFD0: { ImageDescription: 'x'.repeat(4000) } })
+      .toBuffer();
+    const withText = Buffer.concat([
+      original.subarray(0, 33),
+      pngChunk('tEXt', Buffer.from('Comment\0hello', 'latin1')),
+      original.subarray(33),
+    ]);
+    const { envelope } = await client.upload('/error/addUserError', { subject: '数学' }, withText, token);
+    const stored = readFileSync(join(dataDir, 'pictures', envelope.data.oss_url.split('/').pop()));
+    const types = chunkTypes(stored);
+    expect(types).not.toContain('tEXt');
+    expect(types).not.toContain('eXIf');
+    expect(types).toEqual(expect.arrayContaining(['IHDR', 'IDAT', 'IEND']));
+    const pixels = async (png: Buffer) => (await sharp(png).raw().toBuffer()).toString('base64');
+    expect(await pixels(stored)).toBe(await pixels(original));
+  });
+});
+
+describe('blank check', () => {
+  /** A 600 × 400 white picture with `draw` applied to each RGB pixel. */
+  const picture = (draw: (x: number, y: number) => number) => {
+    const pixels = Buffer.alloc(600 * 400 * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = draw(((i / 3) % 600) | 0, (i / 1800) | 0);
+    return sharp(pixels, { raw: { width: 600, height: 400, channels: 3 } })
+      .png()
+      .toBuffer();
+  };
+  it.each([
+    ['a white page', () => 255, true],
+    ['a white page with sensor noise of ±1', (x: number, y: number) => 254 + ((x * 7 + y * 13) % 3), true],
+    ['a page of faint lines', (_x: number, y: number) => (y % 20 < 2 ? 225 : 255), false],
+    [
+      'a dark page with one bright square',
+      (x: number, y: number) => (x > 280 && x < 320 && y > 180 && y < 220 ? 200 : 10),
+      false,
+    ],
+  ])('tells %s', async (_name, draw, blank) => {
+    await start({});
+    const token = await client.visitor();
+    const { envelope } = await client.upload('/work/imgSeach', {}, await picture(draw), token);
+    if (blank) expect(envelope).toMatchObject({ code: 400, msg: '未识别到内容，请确保图片清晰完整后重试' });
+    else expect(envelope.code).toBe(200);
+  });
+});
+
 describe('picture pool', () => {
+  it.runIf(process.platform === 'linux')(
+    'decodes in threads below normal priority, so the event loop keeps a core',
+    async () => {
+      await start({});
+      const token = await client.visitor();
+      // New threads are looked for at most once a second, after a picture is decoded.
+      await client.upload('/error/addUserError', { subject: '数学' }, await tinyPng(4), token);
+      await new Promise((done) => setTimeout(done, 1100));
+      await client.upload('/error/addUserError', { subject: '数学' }, await tinyPng(5), token);
+      const decoders = readdirSync('/proc/self/task')
+        .map((tid) => ({
+          name: readFileSync(`/proc/self/task/${tid}/comm`, 'utf8').trim(),
+          stat: readFileSync(`/proc/self/task/${tid}/stat`, 'utf8'),
+        }))
+        .filter(({ name }) => name === 'libvips worker')
+        // Field 19 of stat is the nice value; the first fields end with the command's closing parenthesis.
+        .map(({ stat }) => Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]));
+      expect(decoders.length).toBeGreaterThan(0);
+      expect(new Set(decoders)).toEqual(new Set([10]));
+    },
+  );
+
   it('runs at most its workers at once and refuses beyond its queue', async () => {
     const pool = createPicturePool(2, 1);
     let running = 0;

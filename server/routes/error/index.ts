@@ -36,7 +36,7 @@ export default async function notebookRoutes(app: FastifyInstance) {
     const picture = await app.picturePool.run(`account:${account.id}`, () =>
       inspectPicture(file.bytes, limits.maxPicturePixels),
     );
-    const name = await pictures.save(file.bytes, picture.extension);
+    const name = await pictures.save(picture.bytes, picture.extension);
     try {
       const entry = storeEntry(account.id, subject, name);
       return ok(toErrorItem(entry, pictures, origin), '保存成功');

@@ -71,8 +71,8 @@ export default async function workRoutes(app: FastifyInstance) {
         inspectPicture(file.bytes, limits.maxPicturePixels),
       );
       if (picture.blank && kind !== 'paperRestore') throw badInput(NOTHING_RECOGNISED);
-      const outcome = await work(context, file.bytes);
-      const name = await pictures.save(file.bytes, picture.extension);
+      const outcome = await work(context, picture.bytes);
+      const name = await pictures.save(picture.bytes, picture.extension);
       try {
         storeScan(account.id, kind, outcome, name, JSON.stringify(outcome.stored), now());
       } catch (error) {
