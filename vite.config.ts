@@ -9,6 +9,7 @@ import { settingsFile } from './scripts/settings_file.mjs';
 import { packagedAssets } from './scripts/static_assets_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
 import { firstScreenChunk, firstScreenPreload } from './scripts/first_screen.ts';
+import { textScalePostcss } from './scripts/text_scale_postcss.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
@@ -37,9 +38,11 @@ export default defineConfig({
   css: {
     postcss: {
       // Design px of the 375-wide screen become rem; the framework sets 1rem = frame width / 10. The root
-      // element's own rules (the rem size itself, in index.html) stay in CSS px.
+      // element's own rules (the rem size itself, in index.html) stay in CSS px. Sizes of text are then
+      // multiplied by the user's text size (scripts/text_scale_postcss.ts).
       plugins: [
         pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 1, selectorBlackList: [/^html$/] }),
+        textScalePostcss(),
       ],
     },
   },

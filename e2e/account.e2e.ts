@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone, routeStack } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { agreeSplashConsent, expectMainFrame, interstitial, reachMainFrame } from './support/journeys';
 import {
   closeInterstitialIfShown,
@@ -79,20 +80,24 @@ describe('membership purchase', () => {
       .toBe('/vipCenter');
     await page.locator('.vip-card').first().waitFor();
     await closeInterstitialIfShown(page);
-    expect(await page.locator('.vip-card[aria-selected="true"] .vip-card__title').textContent()).toBe(
+    expect(await page.locator('.vip-card[aria-checked="true"] .vip-card__title').textContent()).toBe(
       '年度会员',
     );
     expect(await page.locator('.pay-cell--chosen').textContent()).toContain('支付宝支付');
     await shot(page, 'vip_centre_visitor');
+    await expectAccessible(page, 'membership centre');
 
     await page.locator('.vip-center__pay', { hasText: '登录并开通' }).click();
     await page.getByRole('button', { name: '同意并继续' }).click(); // the membership terms
     await page.locator('.login').waitFor();
     const number = newNumber();
+    await page.waitForTimeout(400); // the page slides in
+    await expectAccessible(page, 'login');
     await fillSmsCode(page, number);
     await page.locator('.login__submit').click();
     await page.locator('.confirm-dialog', { hasText: '《用户协议》' }).waitFor();
     await shot(page, 'login_agreement_dialog');
+    await expectAccessible(page, 'agreement dialog');
     await page.getByRole('button', { name: '同意并继续' }).click();
 
     // The sign-in carries the purchase on: the login page closes and Alipay's cashier opens.
@@ -116,6 +121,7 @@ describe('membership purchase', () => {
       .poll(async () => (await page.locator('.mine .single-zone').boundingBox())?.height ?? 0)
       .toBeLessThanOrEqual(1);
     await shot(page, 'mine_member');
+    await expectAccessible(page, 'mine');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -204,6 +210,7 @@ describe('signing out and closing the account', () => {
     await page.locator('.mine__header').click();
     await page.locator('.person').waitFor();
     await shot(page, 'person_centre');
+    await expectAccessible(page, 'personal centre');
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await toast(page, '退出登录成功').waitFor();
@@ -234,6 +241,7 @@ describe('signing out and closing the account', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('.confirm-dialog').isVisible()).toBe(true);
     await shot(page, 'close_account_countdown');
+    await expectAccessible(page, 'confirm dialog');
     await expect.poll(() => confirm.textContent(), { timeout: 12_000 }).toMatch(/^\s*注销\s*$/);
     await confirm.click();
     await toast(page, '注销账号成功').waitFor();
@@ -257,6 +265,7 @@ describe('customer service', () => {
     await dialog.waitFor();
     await page.waitForTimeout(300); // the dialog's opening animation
     await shot(page, 'client_service');
+    await expectAccessible(page, 'customer service dialog');
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: '保存到相册' }).click();
     expect((await download).suggestedFilename()).toMatch(/^\d{13}\.png$/);
@@ -292,6 +301,7 @@ describe('About and feedback', () => {
     expect(lines.map((l) => l.trim())).toContain('开发者：杭州青岑智学科技有限公司');
     expect(await page.locator('.about__version').textContent()).toMatch(/^v\d+\.\d+\.\d+ 003 \S+$/);
     await shot(page, 'about');
+    await expectAccessible(page, 'about');
     await page.locator('.custom-records__line', { hasText: '个人信息保护说明' }).click();
     const frame = page.locator('.nav-page[data-route="/webView"] iframe');
     await frame.waitFor();
@@ -324,6 +334,7 @@ describe('About and feedback', () => {
     expect(await page.locator('.feedback__textarea').inputValue()).toBe(words);
     expect(await topRoute(page)).toBe('/feedBack');
     await shot(page, 'feedback_offline');
+    await expectAccessible(page, 'feedback');
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'feedback_offline_320');
     await page.setViewportSize({ width: 375, height: 812 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { baseUrl } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { expectMainFrame, interstitial, reachMainFrame, settleStartTasks } from './support/journeys';
 import { sandboxPhone, shot, useBrowser } from './support/phone';
 import { appToken, SandboxApi, storeCurrentRights } from './support/sandbox_client';
@@ -30,6 +31,7 @@ describe('start-up', () => {
     await dialog.waitFor();
     await page.waitForTimeout(300); // the dialog's entrance
     await shot(page, 'consent_splash_form');
+    await expectAccessible(page, 'consent');
 
     await dialog.getByRole('button', { name: '已阅读并同意' }).click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请先勾选同意协议');
@@ -48,6 +50,7 @@ describe('start-up', () => {
     // A non-member: interstitial, membership centre, interstitial; the consent is already given.
     expect(await settleStartTasks(page)).toEqual(['interstitial', '/vipCenter', 'interstitial']);
     await shot(page, 'main_frame');
+    await expectAccessible(page, 'home');
 
     // Second start in the same profile: no consent, no new visitor.
     await page.reload();
@@ -93,10 +96,13 @@ describe('main frame', () => {
     const tab = (label: string) => page.locator('.main-page__tab', { hasText: label });
     await tab('错题本').click();
     await interstitial(page).waitFor();
+    await page.waitForTimeout(300); // the interstitial's entrance
+    await expectAccessible(page, 'interstitial');
     await interstitial(page).getByLabel('关闭广告').click();
     await expect
       .poll(() => page.locator('.wrong-question__title').filter({ hasText: '错题本' }).isVisible())
       .toBe(true);
+    await expectAccessible(page, 'notebook');
 
     await tab('首页').click();
     await tab('错题本').click();
@@ -133,6 +139,7 @@ describe('calculator', () => {
     await press(['AC', '1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '1', '2', '3', '4', '5']);
     await page.waitForTimeout(350);
     await shot(page, 'calculator');
+    await expectAccessible(page, 'calculator');
     // The long number shrinks to fit the display's width.
     const fits = await display.evaluate((node) => node.scrollWidth <= node.parentElement!.clientWidth + 1);
     expect(fits).toBe(true);

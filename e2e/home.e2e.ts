@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, fixture, routeStack } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { reachMainFrame, settleStartTasks } from './support/journeys';
 import { sandboxPhone, shot, useBrowser } from './support/phone';
 import { appToken, SandboxApi, storeCurrentRights } from './support/sandbox_client';
@@ -80,6 +81,7 @@ describe('the home page', () => {
     await expect(rows(page).first().textContent()).resolves.toMatch(/\d{4}-\d{2}-\d{2}/);
     await page.waitForTimeout(500);
     await shot(page, 'home-records');
+    await expectAccessible(page, 'home with records');
 
     await rows(page).first().click();
     await expect.poll(() => topRoute(page)).toBe('/pictureResult');
@@ -94,6 +96,7 @@ describe('the home page', () => {
     await page.mouse.up();
     await page.waitForSelector('.record-cell__menu');
     await shot(page, 'home-record-menu');
+    await expectAccessible(page, 'record menu');
     await page.locator('.record-cell__menu').click();
     await expect.poll(() => page.locator('.home-records').textContent()).toContain('暂无搜题记录');
     expect(await topRoute(page)).toBe('/main');
@@ -114,6 +117,7 @@ describe('the home page', () => {
     expect(await offer.locator('.ad-incentive__try--disabled').count()).toBe(0);
     await page.waitForTimeout(400);
     await shot(page, 'home-reward-offer');
+    await expectAccessible(page, 'reward offer');
 
     await offer.getByRole('button', { name: '立即试用' }).click();
     await page.locator('[data-testid="ad-sandbox-reward"]').waitFor();
@@ -146,6 +150,7 @@ describe('the home page', () => {
     expect(await banner.textContent()).toContain('相机权限使用说明为您提供作文批改服务');
     await page.waitForTimeout(300); // the banner fades in
     await shot(page, 'permission-banner');
+    await expectAccessible(page, 'permission banner');
 
     const prompt = page.locator('.permission-setting');
     await prompt.waitFor();
@@ -153,11 +158,13 @@ describe('the home page', () => {
     await expect.poll(() => banner.count()).toBe(0);
     await page.waitForTimeout(300);
     await shot(page, 'permission-settings');
+    await expectAccessible(page, 'permission settings');
 
     await prompt.getByRole('button', { name: '去设置' }).click();
     await expect.poll(() => page.locator('.permission-setting').textContent()).toContain('地址栏');
     await page.waitForTimeout(300);
     await shot(page, 'permission-guide');
+    await expectAccessible(page, 'permission guide');
     await page.getByRole('button', { name: '我知道了' }).click();
     await expect.poll(() => page.locator('.permission-setting').count()).toBe(0);
     expect(await topRoute(page)).toBe('/main');

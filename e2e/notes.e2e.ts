@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { pullToRefresh } from './support/gestures';
 import { reachMainFrame } from './support/journeys';
 import { appToken, SandboxApi, sentFields } from './support/sandbox_client';
@@ -67,6 +68,7 @@ const EXPECTED = 'RRRaRRaRRRaRRRaRRRaRRRaRRRa' + 'RRRRaRRaRRRaRRRaRRRaRRRaRR' + 
 
 it('scrolls the whole history with its ads, closes an ad, refreshes and deletes a record', async () => {
   const { context, page, api } = await openNotes(45);
+  await expectAccessible(page, 'history');
 
   // Down to the end: every entry in its place, every ad's slot created as it came on screen.
   const seen = new Map<number, { kind: string; slot: boolean }>();

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, routeStack } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { expectMainFrame } from './support/journeys';
 import { sandboxPhone, shot, useBrowser } from './support/phone';
 
@@ -26,6 +27,7 @@ async function openPolicy(page: Page, link: string, title: string, shotName?: st
     await page.waitForTimeout(700); // the progress line fades
     await shot(page, shotName);
   }
+  await expectAccessible(page, 'policy page');
   await page.goBack();
   await expect.poll(() => routeStack(page)).toEqual(['/splash']);
 }
@@ -42,7 +44,7 @@ it('the consent links open the real policy pages with their titles; the back key
   const dialog = page.locator('.privacy-dialog[data-form="splash"]');
   await dialog.waitFor();
   await dialog.locator('.privacy-dialog__check-box').click();
-  const ticked = () => dialog.locator('.privacy-dialog__check-row').getAttribute('aria-checked');
+  const ticked = () => dialog.getByRole('checkbox').getAttribute('aria-checked');
   expect(await ticked()).toBe('true');
 
   await openPolicy(page, '《服务协议》', '用户协议', 'web_view');

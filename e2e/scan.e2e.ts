@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { reachMainFrame, settleStartTasks } from './support/journeys';
 import { appToken, SandboxApi, storeCurrentRights } from './support/sandbox_client';
 import { signInWithSmsCode } from './support/sign_in';
@@ -135,10 +136,12 @@ describe('photo search with the camera', () => {
     await cameraLive(page);
     await page.waitForTimeout(300);
     await shot(page, 'scan-camera');
+    await expectAccessible(page, 'camera');
 
     await shutter(page);
     await page.waitForTimeout(300);
     await shot(page, 'scan-editor');
+    await expectAccessible(page, 'editor');
 
     const before = await frameSize(page);
     await onTop(page, '/scanPictureProcess').getByRole('button', { name: '旋转' }).click();
@@ -157,12 +160,14 @@ describe('photo search with the camera', () => {
     await sheet.waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'scan-real-name');
+    await expectAccessible(page, 'real-name sheet');
     await sheet.getByPlaceholder('请输入真实姓名').fill('张三');
     await sheet.locator('.real-name__id').click();
     const keyboard = page.getByRole('group', { name: '身份证号键盘' });
     await keyboard.waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'scan-real-name-keyboard');
+    await expectAccessible(page, 'identity keyboard');
     // The identity-number keyboard answers touches and mouse clicks alike...
     for (const key of ID_CARD.slice(0, 3))
       await keyboard.getByRole('button', { name: key, exact: true }).tap();
@@ -183,6 +188,7 @@ describe('photo search with the camera', () => {
     await expect.poll(() => page.locator('.picture-result__question').textContent()).toMatch(/^题目：.+/);
     expect(await page.locator('.picture-result__again').textContent()).toBe('再搜一题');
     await shotQuiet(page, 'scan-result-answer');
+    await expectAccessible(page, 'answer page');
 
     // Back to the main frame: the record heads "最近记录" and reopens without the "again" button.
     await page.locator('.picture-result__back').click();
@@ -295,6 +301,7 @@ describe('a member marks a composition and restores a paper', () => {
     await page.locator('.write-configs__item', { hasText: '英语' }).click();
     await page.waitForTimeout(300);
     await shot(page, 'scan-camera-composition');
+    await expectAccessible(page, 'composition camera');
     await shutter(page);
     await next(page);
     await resultPanel(page, '批改结果');
@@ -309,6 +316,7 @@ describe('a member marks a composition and restores a paper', () => {
     expect(lines[5]).toMatch(/^语言:\d+分$/);
     expect(await page.locator('.picture-result__again').textContent()).toBe('再批一页');
     await shotQuiet(page, 'scan-result-composition');
+    await expectAccessible(page, 'marking result');
 
     await page.locator('.picture-result__back').click();
     await expect.poll(() => routeStack(page)).toEqual(['/main']);

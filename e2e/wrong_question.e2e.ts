@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { interstitial } from './support/app_steps';
 import { reachMainFrame } from './support/journeys';
 import { mainTab, signInWithSmsCode } from './support/sign_in';
@@ -31,6 +32,8 @@ async function openNotebook(page: Page): Promise<void> {
 async function pickSubject(page: Page, subject: string): Promise<void> {
   await page.getByText('修改 >').click();
   const sheet = page.locator('.nav-sheet');
+  await page.waitForTimeout(300); // the sheet slides up
+  await expectAccessible(page, 'subject sheet');
   await sheet.getByText(subject, { exact: true }).click();
   await page.waitForTimeout(400); // the wheel settles
   await sheet.getByRole('button', { name: '确认学科' }).click();
@@ -45,6 +48,7 @@ it('files a photographed question under the subject shown, moves it to another a
   await expect.poll(() => notebook(page).getByText('暂无错题').isVisible()).toBe(true);
   // The empty notebook carries its feed zone.
   await expect.poll(() => notebook(page).locator('.single-zone .ad-feed-view').count()).toBe(1);
+  await expectAccessible(page, 'notebook');
 
   await page.getByRole('button', { name: '录错题' }).click();
   await page.waitForSelector('.nav-page[data-route="/takePhoto"]');
@@ -55,6 +59,8 @@ it('files a photographed question under the subject shown, moves it to another a
 
   await page.waitForSelector('.nav-page[data-route="/recordWrongQuestion"] img[alt="错题图片"]');
   expect(await page.getByText('学科选择：化学').isVisible()).toBe(true);
+  await page.waitForTimeout(400); // the page slides in
+  await expectAccessible(page, 'new question');
   await page.getByRole('button', { name: '保存到错题本' }).click();
 
   await expect.poll(() => routeStack(page)).toEqual(['/main']);
@@ -72,6 +78,8 @@ it('files a photographed question under the subject shown, moves it to another a
   await rows(page).first().click();
   await page.waitForSelector('.nav-page[data-route="/wrongQuestionDetails"]');
   expect(await page.getByText('学科选择：化学').isVisible()).toBe(true);
+  await page.waitForTimeout(400);
+  await expectAccessible(page, 'question details');
   await pickSubject(page, '物理');
   await expect.poll(() => topRoute(page)).toBe('/main');
   await expect.poll(() => notebook(page).getByText('暂无错题').isVisible()).toBe(true);

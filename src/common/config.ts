@@ -3,6 +3,7 @@ import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
 import { installScreenScaling } from '@/framework/screen';
+import { installTextScale } from '@/framework/text_scale';
 import { assetImageUrl } from '@/gen/assets';
 import { lockPortrait, setStatusBarTransparentDark } from '@/platform/app_process';
 import { setPlatformErrorReporter } from '@/platform/channels/error_reporter';
@@ -17,6 +18,7 @@ export const Config = {
     // Channel failures without a caller go to the app's log like every other line (nothing in release).
     setPlatformErrorReporter((error, context) => logger.error(`platform channel: ${context}`, error));
     installScreenScaling();
+    installTextScale();
     await SpUtil.getInstance();
     await Registry.putAsync(AppFileManager, () => new AppFileManager().initServices(), { permanent: true });
     Config.initLoading();

@@ -15,7 +15,20 @@ export function installBackKey(): Promise<void> {
   return installed;
 }
 
+/**
+ * Escape closes what the back key would close: the top dialog, sheet or page. On the root page, where
+ * the back key would end the app, it does nothing unless something there takes the back key itself.
+ */
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+  const top = Nav.top();
+  if (!top || (Nav.stack.value.length <= 1 && top.backHandlers.length === 0)) return;
+  event.preventDefault();
+  Nav.handleBack();
+}
+
 async function install(): Promise<void> {
+  window.addEventListener('keydown', onKeyDown);
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.addListener('backButton', () => Nav.handleBack());

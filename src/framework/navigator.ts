@@ -27,6 +27,11 @@ export interface OverlayOptions {
   barrierColor?: string;
   /** Where a dialog sits: in the middle (default) or at the top of the screen. */
   align?: 'center' | 'top';
+  /**
+   * The name screen readers give a dialog or sheet without a title of its own; one with a title (the
+   * element marked `data-dialog-title`) is named by it.
+   */
+  label?: string;
 }
 
 export interface StackEntry {
@@ -41,6 +46,7 @@ export interface StackEntry {
   readonly backDismissible: boolean;
   readonly barrierColor: string | undefined;
   readonly align: 'center' | 'top';
+  readonly label: string | undefined;
   /** Handlers that may take the back key, last added first; one returning true consumes it. */
   readonly backHandlers: Array<() => boolean>;
   readonly settle: (result: unknown) => void;
@@ -97,6 +103,7 @@ function createEntry(
     backDismissible: options.backDismissible ?? true,
     barrierColor: options.barrierColor,
     align: options.align ?? 'center',
+    label: options.label,
     backHandlers: [],
     settle,
   };

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { dp } from './screen';
 
 export interface ToastLook {
@@ -12,6 +13,48 @@ export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
 
 let layer: Promise<ToastLayer> | undefined;
 let look: ToastLook | undefined;
+
+/**
+ * Toasts are spoken from a live region of our own: Vant's toast is a popup with a dialog's role that
+ * takes a tab stop, and a region made at the moment of its first message is not read out. The region is
+ * in the page from the app's first idle moment on; the toasts themselves are hidden from screen readers.
+ */
+let liveRegion: HTMLElement | undefined;
+let announceTimer: ReturnType<typeof setTimeout> | undefined;
+
+function ensureLiveRegion(): HTMLElement {
+  if (liveRegion?.isConnected) return liveRegion;
+  liveRegion = document.createElement('div');
+  liveRegion.className = 'app-live-region';
+  liveRegion.setAttribute('role', 'status');
+  liveRegion.setAttribute('aria-live', 'polite');
+  document.body.append(liveRegion);
+  return liveRegion;
+}
+
+/** Says `text` through the live region; the same text twice in a row is said twice. */
+function announce(text: string): void {
+  const region = ensureLiveRegion();
+  region.textContent = '';
+  clearTimeout(announceTimer);
+  if (text) announceTimer = setTimeout(() => (region.textContent = text), 100);
+}
+
+function hideToastsFromReaders(): void {
+  for (const toast of document.querySelectorAll('.app-toast')) {
+    toast.setAttribute('aria-hidden', 'true');
+    toast.setAttribute('tabindex', '-1');
+  }
+}
+
+/** Shows a toast through the layer and says its text. */
+function showWith(text: string, run: (toast: ToastLayer) => void): void {
+  announce(text);
+  withLayer((toast) => {
+    run(toast);
+    void nextTick(hideToastsFromReaders);
+  });
+}
 
 /**
  * Loads the toast layer once; calls queue up behind the load and run in the order they were made. A load
@@ -54,14 +97,17 @@ export const Overlays = {
    * when it is due: "网络异常，请稍后重试" must show when the network is gone.
    */
   preload(): void {
-    const load = () => withLayer(() => {});
+    const load = () => {
+      ensureLiveRegion();
+      withLayer(() => {});
+    };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: PRELOAD_WITHIN_MS });
     else setTimeout(load, 0);
   },
 
   showLoading(message = ''): void {
     showing = 'loading';
-    withLayer((toast) => toast.showLoadingToast({ message, onClose: () => (showing = 'none') }));
+    showWith(message, (toast) => toast.showLoadingToast({ message, onClose: () => (showing = 'none') }));
   },
 
   /** Closes the loading overlay, and only it: a message shown since stays up. */
@@ -77,18 +123,18 @@ export const Overlays = {
   toast(message: string): void {
     if (!message) return;
     showing = 'message';
-    withLayer((toast) => toast.showToast(message));
+    showWith(message, (toast) => toast.showToast(message));
   },
 
   success(message: string): void {
     showing = 'message';
-    withLayer((toast) => toast.showSuccessToast(message));
+    showWith(message, (toast) => toast.showSuccessToast(message));
   },
 
   /** An error toast always says something: without a message it says the network failed. */
   error(message: string): void {
     showing = 'message';
     const text = message.trim() || NETWORK_ERROR_TEXT;
-    withLayer((toast) => toast.showFailToast(text));
+    showWith(text, (toast) => toast.showFailToast(text));
   },
 };

@@ -13,6 +13,14 @@ export function dp(px: number): string {
   return `${+(px / PX_PER_REM).toFixed(5)}rem`;
 }
 
+/**
+ * A size of text in design px for inline styles: like `dp`, times the user's text size (the root's
+ * `--text-scale`, which the style sheets' text sizes carry too).
+ */
+export function sp(px: number): string {
+  return `calc(${dp(px)} * var(--text-scale, 1))`;
+}
+
 /** Width of the app frame in CSS pixels. */
 export function frameWidth(): number {
   const { innerWidth, innerHeight } = window;

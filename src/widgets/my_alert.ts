@@ -15,5 +15,5 @@ export async function showAccountErrorDialog(onContact: () => void): Promise<voi
  * dialog open: the caller closes it once the picture is saved. Completes when it has gone away.
  */
 export async function showClientServiceDialog(onSave: () => void): Promise<void> {
-  await Nav.showDialog(ClientServiceDialog, { onSave }, { barrierDismissible: true });
+  await Nav.showDialog(ClientServiceDialog, { onSave }, { barrierDismissible: true, label: '联系客服' });
 }

@@ -5,7 +5,7 @@ import { UserInfo } from '@/model/user_info';
 import { HttpExtension } from '@/network/http_extension';
 import { CommonApiClient } from '@/network/common_api_client';
 import { nickNameOf } from '@/pages/mine/mine_logic';
-import { colorAccent, colorLightButtonBg, colorWarning } from '@/style/style';
+import { colorAccentText, colorLightButtonBg, colorWarning } from '@/style/style';
 import { AppEvents, bus } from '@/utils/event_bus_util';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
@@ -25,7 +25,7 @@ export class IndividualCenterLogic extends AdBaseController {
       content: '确认要退出登录吗？\n退出登录后将无法使用相关服务',
       cancelTitle: '取消',
       confirmTitle: '确定',
-      confirmTitleColor: colorAccent,
+      confirmTitleColor: colorAccentText,
       confirmBgColor: colorLightButtonBg,
       onConfirm: () => void this.logoutServer(),
     });

@@ -145,9 +145,9 @@ export const AD_SIMULATOR_CSS = `
 .pas-feed__foot { flex: none; display: flex; align-items: center; justify-content: space-between; height: ${r(32)};
   margin-top: ${r(10)}; }
 .pas-feed__foot .pas-tag { font-size: ${r(10)}; padding: ${r(1)} ${r(5)}; border-radius: ${r(3)};
-  background: #f2f3f5; color: #8a8f99; }
+  background: #f2f3f5; color: #5f6570; }
 .pas-feed__cta { height: ${r(30)}; padding: 0 ${r(16)}; border: 1px solid #0687ff; border-radius: ${r(15)};
-  background: #fff; color: #0687ff; font-size: ${r(13)}; }
+  background: #fff; color: #006cd4; font-size: ${r(13)}; }
 `;
 
 const STYLE_ID = 'pelmora-ad-sandbox-style';

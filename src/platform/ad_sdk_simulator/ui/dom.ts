@@ -42,6 +42,18 @@ export function button(
   return node;
 }
 
+/**
+ * Names an ad for screen readers with its "广告" mark, as the real SDKs' views do: the ad as a whole
+ * (`role` "group" in a list, "dialog" over the app) and its action button, so that no ad is read out as
+ * if it were the app's own content.
+ */
+export function nameAd(root: HTMLElement, role: 'group' | 'dialog', brand: string, cta?: HTMLElement): void {
+  root.setAttribute('role', role);
+  if (role === 'dialog') root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', `广告：${brand}`);
+  if (cta) cta.setAttribute('aria-label', `${cta.textContent ?? ''}（广告）`);
+}
+
 /** The "广告" mark every simulated ad carries. */
 export function adTag(extraClass = ''): HTMLElement {
   return el('span', `pas-tag ${extraClass}`.trim(), ['广告']);

@@ -1,7 +1,7 @@
 import { adArt } from './ad_art';
 import type { ScreenBuilder } from './ad_layer';
 import { CREATIVES } from './ad_creatives';
-import { adTag, button, el } from './dom';
+import { adTag, button, el, nameAd } from './dom';
 
 export interface InterstitialAdOptions {
   onShow(): void;
@@ -12,6 +12,7 @@ export interface InterstitialAdOptions {
 export function interstitialAdScreen({ onShow, onClose }: InterstitialAdOptions): ScreenBuilder {
   return (close) => {
     const creative = CREATIVES.interstitial_card;
+    const cta = button('pas-btn', creative.cta, () => undefined);
     const element = el('div', 'pas-screen pas-modal', [
       el('div', 'pas-inter', [
         el('div', 'pas-inter__art', [adArt('interstitial_card'), adTag()]),
@@ -19,7 +20,7 @@ export function interstitialAdScreen({ onShow, onClose }: InterstitialAdOptions)
           el('div', 'pas-inter__brand', [creative.brand]),
           el('div', 'pas-inter__title', [creative.title]),
           el('div', 'pas-inter__desc', [creative.subtitle]),
-          button('pas-btn', creative.cta, () => undefined),
+          cta,
         ]),
       ]),
       button(
@@ -33,6 +34,7 @@ export function interstitialAdScreen({ onShow, onClose }: InterstitialAdOptions)
       ),
     ]);
     element.dataset.testid = 'ad-sandbox-interstitial';
+    nameAd(element, 'dialog', creative.brand, cta);
     return { element, onPresented: onShow };
   };
 }

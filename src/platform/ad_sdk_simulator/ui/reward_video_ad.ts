@@ -1,7 +1,7 @@
 import { adArt } from './ad_art';
 import type { ScreenBuilder } from './ad_layer';
 import { CREATIVES } from './ad_creatives';
-import { adTag, button, el } from './dom';
+import { adTag, button, el, nameAd } from './dom';
 
 export interface RewardVideoAdOptions {
   seconds: number;
@@ -52,6 +52,12 @@ export function rewardVideoScreen({
       el('div', 'pas-reward__progress', [bar]),
     ]);
     element.dataset.testid = 'ad-sandbox-reward';
+    nameAd(
+      element,
+      'dialog',
+      creative.brand,
+      element.querySelector<HTMLElement>('.pas-reward__cta') ?? undefined,
+    );
 
     const showLeft = (): void => {
       pill.textContent = `${left}s | 跳过`;

@@ -1,7 +1,7 @@
 import { adArt } from './ad_art';
 import type { ScreenBuilder } from './ad_layer';
 import { CREATIVES } from './ad_creatives';
-import { adTag, button, el } from './dom';
+import { adTag, button, el, nameAd } from './dom';
 
 export interface SplashAdOptions {
   seconds: number;
@@ -33,6 +33,7 @@ export function splashAdScreen({ seconds, onFinish }: SplashAdOptions): ScreenBu
       ]),
     ]);
     element.dataset.testid = 'ad-sandbox-splash';
+    nameAd(element, 'dialog', CREATIVES.splash_ad.brand);
     return {
       element,
       onPresented() {
