@@ -24,6 +24,14 @@ function focusEntry(entry: StackEntry): void {
   element.focus({ preventScroll: true });
 }
 
+/**
+ * Runs `run` once the stack's change is drawn. The change is seen synchronously, before Vue has queued
+ * the redraw it causes, so the wait for the redraw starts a microtask later.
+ */
+function afterRedraw(run: () => void): void {
+  queueMicrotask(() => void nextTick(run));
+}
+
 function onStackChange(now: readonly StackEntry[], before: readonly StackEntry[]): void {
   const top = now.at(-1);
   const previousTop = before.at(-1);
@@ -35,10 +43,10 @@ function onStackChange(now: readonly StackEntry[], before: readonly StackEntry[]
   if (!top) return;
   if (!before.includes(top)) {
     returnTo.set(top.id, document.activeElement);
-    void nextTick(() => focusEntry(top));
+    afterRedraw(() => focusEntry(top));
     return;
   }
-  void nextTick(() => {
+  afterRedraw(() => {
     if (focusable(target)) target.focus({ preventScroll: true });
     else focusEntry(top);
   });

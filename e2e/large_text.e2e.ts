@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { reachMainFrame } from './support/journeys';
+import { sandboxPhone, shot, useBrowser } from './support/phone';
+import { closeInterstitialIfShown, mainTab, openMineTab } from './support/sign_in';
+import { setDefaultFontSize, textBoxes, type TextBox } from './support/text_layout';
+
+// The app at the browser's default text size (16 px) and at a large one (22 px, 1.375 ×).
+
+const browser = useBrowser();
+
+/** The tab bar keeps its design size; the ads are the ad SDK's own views. */
+const NOT_SCALED = '.main-page__tabbar, [data-testid^="ad-sandbox"]';
+
+const onTop = (route: string) => `.nav-page[data-route="${route}"]`;
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(500); // slides and fades
+}
+
+/** The main screens as a visitor sees them, at the default font size `px`. */
+async function mainScreens(px: number): Promise<Record<string, TextBox[]>> {
+  const { context, page, errors } = await sandboxPhone(browser(), { ads: { splashSeconds: 0 } });
+  await setDefaultFontSize(context, page, px);
+  await reachMainFrame(page);
+  const screens: Record<string, TextBox[]> = {};
+  const measure = async (name: string, route: string) => {
+    await settle(page);
+    await shot(page, `large_text_${px}_${name}`);
+    screens[name] = await textBoxes(page, onTop(route), NOT_SCALED);
+  };
+  await measure('home', '/main');
+  await mainTab(page, '错题本').click();
+  await closeInterstitialIfShown(page);
+  await measure('notebook', '/main');
+  await openMineTab(page);
+  await measure('mine', '/main');
+  await page.locator('.mine__header').click();
+  await page.locator('.login').waitFor();
+  await measure('login', '/login');
+  await page.goBack();
+  await page.locator('.setting-cell', { hasText: '意见反馈' }).click();
+  await page.locator('.feedback').waitFor();
+  await measure('feedback', '/feedBack');
+  expect(errors).toEqual([]);
+  await context.close();
+  return screens;
+}
+
+describe('large text', () => {
+  it('at a default font size of 22 px the texts grow by 1.375 and none is cut off that was readable at 16 px', async () => {
+    const [normal, large] = [await mainScreens(16), await mainScreens(22)];
+    for (const screen of Object.keys(normal)) {
+      const before = new Map(normal[screen]!.map((box) => [box.key, box]));
+      const both = large[screen]!.filter((box) => before.has(box.key));
+      expect(both.length, screen).toBeGreaterThan(3);
+      const grown = both.map((box) => ({
+        screen,
+        key: box.key,
+        ratio: Math.round((box.fontPx / before.get(box.key)!.fontPx) * 100) / 100,
+      }));
+      expect(grown.filter((g) => g.ratio < 1.25)).toEqual([]);
+      const cut = large[screen]!.filter((box) => box.clipped && !before.get(box.key)?.clipped);
+      expect(cut.map((box) => `${screen}: ${box.key}`)).toEqual([]);
+    }
+  });
+});
