@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { PDFDocument, PDFDict, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
 import { baseUrl, fixture, launchBrowser, newPhone } from './support/browser';
 import { interstitial } from './support/app_steps';
+import { expectAccessible } from './support/axe';
 import { reachMainFrame } from './support/journeys';
 import { appToken, SandboxApi } from './support/sandbox_client';
 
@@ -65,6 +66,7 @@ it('prints three questions of a subject as an A4 PDF with their pictures under t
   expect(onTop).toBe(false);
   const boxes = sheet.getByRole('list', { name: '错题列表' }).getByRole('checkbox');
   await expect.poll(() => boxes.count()).toBe(3);
+  await expectAccessible(page, 'print sheet');
   for (const box of await boxes.all()) expect(await box.isChecked()).toBe(true);
   expect(await sheet.getByRole('radio', { name: '每页2题' }).isChecked()).toBe(true);
   // "全选" clears all and ticks all again.

@@ -58,7 +58,7 @@ function boxesOffScreen(page: Page): Promise<string[]> {
       const rect = node.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0 || inside(rect)) continue;
       if (getComputedStyle(node).visibility === 'hidden') continue;
-      if (node.parentElement?.closest('[role="tablist"], [role="listbox"]')) continue;
+      if (node.parentElement?.closest('[role="tablist"], [role="radiogroup"]')) continue;
       let clipped = false;
       for (let up = node.parentElement; up && up !== top.parentElement; up = up.parentElement) {
         const overflow = getComputedStyle(up).overflowX;
