@@ -47,21 +47,33 @@ async function mainScreens(px: number): Promise<Record<string, TextBox[]>> {
   return screens;
 }
 
+/** The screens at 16 px, measured once for both cases. */
+let normalScreens: Promise<Record<string, TextBox[]>> | undefined;
+
 describe('large text', () => {
-  it('at a default font size of 22 px the texts grow by 1.375 and none is cut off that was readable at 16 px', async () => {
-    const [normal, large] = [await mainScreens(16), await mainScreens(22)];
-    for (const screen of Object.keys(normal)) {
-      const before = new Map(normal[screen]!.map((box) => [box.key, box]));
-      const both = large[screen]!.filter((box) => before.has(box.key));
-      expect(both.length, screen).toBeGreaterThan(3);
-      const grown = both.map((box) => ({
-        screen,
-        key: box.key,
-        ratio: Math.round((box.fontPx / before.get(box.key)!.fontPx) * 100) / 100,
-      }));
-      expect(grown.filter((g) => g.ratio < 1.25)).toEqual([]);
-      const cut = large[screen]!.filter((box) => box.clipped && !before.get(box.key)?.clipped);
-      expect(cut.map((box) => `${screen}: ${box.key}`)).toEqual([]);
-    }
-  });
+  it.each([
+    // 1.375 ×, and the largest the layouts are made for.
+    [22, 1.375],
+    [24, 1.5],
+  ])(
+    'at a default font size of %s px the texts grow by %s and none is cut off that was readable at 16 px',
+    async (px, factor) => {
+      normalScreens ??= mainScreens(16);
+      const [normal, large] = [await normalScreens, await mainScreens(px)];
+      for (const screen of Object.keys(normal)) {
+        const before = new Map(normal[screen]!.map((box) => [box.key, box]));
+        const both = large[screen]!.filter((box) => before.has(box.key));
+        expect(both.length, screen).toBeGreaterThan(3);
+        const grown = both.map((box) => ({
+          screen,
+          key: box.key,
+          ratio: Math.round((box.fontPx / before.get(box.key)!.fontPx) * 100) / 100,
+        }));
+        // Sizes are rounded to whole device pixels here and there.
+        expect(grown.filter((g) => Math.abs(g.ratio - factor) > 0.02)).toEqual([]);
+        const cut = large[screen]!.filter((box) => box.clipped && !before.get(box.key)?.clipped);
+        expect(cut.map((box) => `${screen}: ${box.key}`)).toEqual([]);
+      }
+    },
+  );
 });

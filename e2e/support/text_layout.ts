@@ -65,8 +65,10 @@ export function textBoxes(page: Page, root: string, skip: string): Promise<TextB
             scrollX ||= scrolls(overflowX);
             scrollY ||= scrolls(overflowY);
           }
-          // Off the side of the frame is cut off too, whatever does the cutting.
-          clipped ||= rects.some((rect) => rect.left < frame.left - 1 || rect.right > frame.right + 1);
+          // Off the side of the frame is cut off too, whatever does the cutting, unless a sideways list
+          // holds it, which scrolls it into sight.
+          clipped ||=
+            !scrollX && rects.some((rect) => rect.left < frame.left - 1 || rect.right > frame.right + 1);
           const count = seen.get(text) ?? 0;
           seen.set(text, count + 1);
           boxes.push({ key: `${text}#${count}`, fontPx: parseFloat(style.fontSize), clipped });

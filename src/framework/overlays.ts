@@ -34,6 +34,7 @@ function ensureLiveRegion(): HTMLElement {
 
 /** Says `text` through the live region; the same text twice in a row is said twice. */
 function announce(text: string): void {
+  if (typeof document === 'undefined') return;
   const region = ensureLiveRegion();
   region.textContent = '';
   clearTimeout(announceTimer);

@@ -155,8 +155,7 @@ describe('PrivacyDialogBox, both forms', () => {
       Nav.pop();
       await settle();
       expect(dialogOpen()).toBe(true);
-      if (isFromSplash)
-        expect(wrapper!.find('.privacy-dialog__check-row').attributes('aria-checked')).toBe('true');
+      if (isFromSplash) expect(wrapper!.find('[role="checkbox"]').attributes('aria-checked')).toBe('true');
       expect(UserUtil.getPrivacyStatus()).toBe(false);
     },
   );
