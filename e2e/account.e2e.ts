@@ -84,6 +84,14 @@ describe('membership purchase', () => {
       '年度会员',
     );
     expect(await page.locator('.pay-cell--chosen').textContent()).toContain('支付宝支付');
+    // The packages are radio choices that keys choose too.
+    const packages = page.getByRole('radiogroup', { name: '会员套餐' }).getByRole('radio');
+    await packages.nth(1).focus();
+    await page.keyboard.press('Space');
+    expect(await packages.nth(1).getAttribute('aria-checked')).toBe('true');
+    await packages.nth(0).focus();
+    await page.keyboard.press('Enter');
+    expect(await packages.nth(0).getAttribute('aria-checked')).toBe('true');
     await shot(page, 'vip_centre_visitor');
     await expectAccessible(page, 'membership centre');
 
@@ -211,7 +219,16 @@ describe('signing out and closing the account', () => {
     await page.locator('.person').waitFor();
     await shot(page, 'person_centre');
     await expectAccessible(page, 'personal centre');
-    await page.getByRole('button', { name: '退出登录' }).click();
+    // The dialog takes the focus and is named by its title; Escape closes it and the focus goes back.
+    const signOut = page.getByRole('button', { name: '退出登录' });
+    await signOut.click();
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await signOut.evaluate((node) => node === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
     await page.getByRole('button', { name: '确定' }).click();
     await toast(page, '退出登录成功').waitFor();
     await expect.poll(() => routeStack(page)).toEqual(['/main']);
