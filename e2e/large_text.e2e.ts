@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { reachMainFrame } from './support/journeys';
+import { baseUrl, routeStack } from './support/browser';
+import { agreeSplashConsent, expectMainFrame, interstitial, settleStartTasks } from './support/journeys';
 import { sandboxPhone, shot, useBrowser } from './support/phone';
 import { closeInterstitialIfShown, mainTab, openMineTab } from './support/sign_in';
 import { setDefaultFontSize, textBoxes, type TextBox } from './support/text_layout';
@@ -22,13 +23,30 @@ async function settle(page: Page): Promise<void> {
 async function mainScreens(px: number): Promise<Record<string, TextBox[]>> {
   const { context, page, errors } = await sandboxPhone(browser(), { ads: { splashSeconds: 0 } });
   await setDefaultFontSize(context, page, px);
-  await reachMainFrame(page);
   const screens: Record<string, TextBox[]> = {};
   const measure = async (name: string, route: string) => {
     await settle(page);
     await shot(page, `large_text_${px}_${name}`);
     screens[name] = await textBoxes(page, onTop(route), NOT_SCALED);
   };
+  // A first start: the membership centre comes by itself after the first interstitial.
+  await page.goto(baseUrl());
+  await agreeSplashConsent(page);
+  await expectMainFrame(page);
+  await expect
+    .poll(
+      async () => {
+        if (await interstitial(page).isVisible()) await interstitial(page).getByLabel('关闭广告').click();
+        return (await routeStack(page)).at(-1);
+      },
+      { timeout: 20_000, interval: 300 },
+    )
+    .toBe('/vipCenter');
+  await page.locator('.vip-card').first().waitFor();
+  await closeInterstitialIfShown(page);
+  await measure('membership centre', '/vipCenter');
+  await page.goBack();
+  await settleStartTasks(page);
   await measure('home', '/main');
   await mainTab(page, '错题本').click();
   await closeInterstitialIfShown(page);

@@ -48,7 +48,8 @@ export function textBoxes(page: Page, root: string, skip: string): Promise<TextB
           let clipped =
             (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) ||
             (style.webkitLineClamp !== 'none' && element.scrollHeight > element.clientHeight + 1);
-          // What a scroll area holds can be scrolled to: past one, only the other direction is checked.
+          // What a scroll area holds past its end can be scrolled to, not what lies before its start: past
+          // one, only its start and the other direction are checked.
           let scrollX = false;
           let scrollY = false;
           for (let box: Element | null = element; box && !clipped; box = box.parentElement) {
@@ -57,8 +58,12 @@ export function textBoxes(page: Page, root: string, skip: string): Promise<TextB
             const edge = box.getBoundingClientRect();
             const cutX = !scrollX && (cuts(overflowX) || box.id === 'app');
             const cutY = !scrollY && (cuts(overflowY) || box.id === 'app');
+            const startX = edge.left - box.scrollLeft;
+            const startY = edge.top - box.scrollTop;
             clipped = rects.some(
               (rect) =>
+                rect.left < startX - 1 ||
+                rect.top < startY - 1 ||
                 (cutX && (rect.left < edge.left - 1 || rect.right > edge.right + 1)) ||
                 (cutY && (rect.top < edge.top - 1 || rect.bottom > edge.bottom + 1)),
             );
@@ -66,9 +71,10 @@ export function textBoxes(page: Page, root: string, skip: string): Promise<TextB
             scrollY ||= scrolls(overflowY);
           }
           // Off the side of the frame is cut off too, whatever does the cutting, unless a sideways list
-          // holds it, which scrolls it into sight.
+          // (tabs, choices) holds it, which scrolls it into sight.
           clipped ||=
-            !scrollX && rects.some((rect) => rect.left < frame.left - 1 || rect.right > frame.right + 1);
+            !element.closest('[role="tablist"], [role="radiogroup"]') &&
+            rects.some((rect) => rect.left < frame.left - 1 || rect.right > frame.right + 1);
           const count = seen.get(text) ?? 0;
           seen.set(text, count + 1);
           boxes.push({ key: `${text}#${count}`, fontPx: parseFloat(style.fontSize), clipped });
