@@ -57,6 +57,7 @@ async function mainScreens(px: number): Promise<Record<string, TextBox[]>> {
   await page.locator('.login').waitFor();
   await measure('login', '/login');
   await page.goBack();
+  await expect.poll(() => routeStack(page)).toEqual(['/main']);
   await page.locator('.setting-cell', { hasText: '意见反馈' }).click();
   await page.locator('.feedback').waitFor();
   await measure('feedback', '/feedBack');
