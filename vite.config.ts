@@ -10,6 +10,7 @@ import { packagedAssets } from './scripts/static_assets_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
 import { firstScreenChunk, firstScreenPreload } from './scripts/first_screen.ts';
 import { textScalePostcss } from './scripts/text_scale_postcss.ts';
+import { offlineShell } from './scripts/offline_shell_plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
@@ -22,6 +23,7 @@ export default defineConfig({
     packagedAssets(root),
     firstScreenPreload(),
     precompress(),
+    offlineShell(),
   ],
   resolve: {
     alias: {

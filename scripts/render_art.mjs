@@ -36,7 +36,7 @@ async function listSvgs(dir) {
 
 /** Every SVG needs a manifest entry and vice versa; an orphan on either side is a mistake. */
 async function checkManifest() {
-  const declared = new Set(manifest.images.map((i) => i.name));
+  const declared = new Set([...manifest.images.map((i) => i.name), ...manifest.icons.map((i) => i.from)]);
   const found = new Set(await listSvgs(srcDir));
   const missing = [...declared].filter((n) => !found.has(n));
   const extra = [...found].filter((n) => !declared.has(n));
@@ -62,6 +62,22 @@ async function renderImage({ name, w, h }) {
   return `${name}.png ${width}x${height}`;
 }
 
+/**
+ * An app icon of the web app manifest: a square picture of exactly `px` pixels, whatever the design
+ * size of its source, since launchers ask for these sizes by number.
+ */
+async function renderIcon({ name, from, px }) {
+  const svg = await readFile(join(srcDir, `${from}.svg`));
+  const { width } = await sharp(svg).metadata();
+  const out = join(imagesDir, `${name}.png`);
+  await mkdir(dirname(out), { recursive: true });
+  await sharp(svg, { density: Math.ceil((72 * px) / width) })
+    .resize(px, px, { fit: 'fill' })
+    .png({ compressionLevel: 9, adaptiveFiltering: true })
+    .toFile(out);
+  return `${name}.png ${px}x${px}`;
+}
+
 async function writeJsons() {
   await mkdir(jsonsDir, { recursive: true });
   const animations = { gou_xuan: gouXuanAnimation(), scan_anim: scanAnimation() };
@@ -83,6 +99,9 @@ function readme() {
   const rows = manifest.images.map(
     (i) => `| \`${i.name}\` | ${i.w} x ${i.h} | ${i.w * scale} x ${i.h * scale} | ${i.what} | ${i.where} |`,
   );
+  const iconRows = manifest.icons.map(
+    (i) => `| \`${i.name}\` | from \`${i.from}\` | ${i.px} x ${i.px} | ${i.what} | ${i.where} |`,
+  );
   const jsonRows = manifest.jsons.map((j) => `| \`assets/jsons/${j.name}.json\` | ${j.what} | ${j.where} |`);
   return [
     '# Artwork',
@@ -101,6 +120,14 @@ function readme() {
     '| Name | Design size | PNG px | Shows | Used in |',
     '|---|---|---|---|---|',
     ...rows,
+    '',
+    '## App icons',
+    '',
+    'Rendered at the exact size a launcher asks for, from the SVG named in the second column.',
+    '',
+    '| Name | Source | PNG px | Shows | Used in |',
+    '|---|---|---|---|---|',
+    ...iconRows,
     '',
     '## Animations',
     '',
@@ -155,6 +182,7 @@ const only = new Set(process.argv.slice(2));
 const chosen = manifest.images.filter((i) => only.size === 0 || only.has(i.name));
 if (only.size && chosen.length !== only.size) throw new Error('unknown picture name in arguments');
 for (const image of chosen) console.log(await renderImage(image));
+if (only.size === 0) for (const icon of manifest.icons) console.log(await renderIcon(icon));
 await writeJsons();
 await writeFile(join(root, 'assets/README.md'), readme());
 await mkdir(join(root, 'src/gen'), { recursive: true });

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     // The preferences store or the file service did not open: the app frame is never shown.
     logger.fatal('start-up stopped', error);
   });
+  void import('@/platform/offline_shell').then(({ registerOfflineShell }) => registerOfflineShell());
 }
 
 /** Longest the app waits for the launch screen's pictures: a stalled download must not hold it up. */

@@ -5,6 +5,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { AdBaseController } from '@/common/ad_base_controller';
 import { NETWORK_ERROR_TEXT, Overlays } from '@/framework/overlays';
+import { keptAnswers } from '@/network/kept_answers';
 import { isNetworkFailure } from '@/network/request_failure';
 import { logger } from '@/utils/log_util';
 import { nextTask } from '@/utils/next_task';
@@ -37,8 +38,22 @@ export const PAGE_SIZE = 20;
 export const FIRST_PAGE_AD_OFFSET = 2;
 export const PAGE_FAILED_TEXT = '请求失败,请稍后重试';
 
-/** One page's records, already wrapped as entries; null when the server refused the request. */
-export type PageFetcher = (page: number) => Promise<Entry[] | null>;
+/** A page read from the copy kept on the device, for want of a network. */
+export interface KeptPage {
+  entries: Entry[];
+  fromDevice: true;
+}
+
+/**
+ * One page's records, already wrapped as entries (or the copy kept on the device); null when the server
+ * refused the request.
+ */
+/** The entries of a page's answer, marked as kept on the device when the answer came from there. */
+export function pageOf(answer: object, entries: Entry[]): Entry[] | KeptPage {
+  return keptAnswers.fromDevice(answer) ? { entries, fromDevice: true } : entries;
+}
+
+export type PageFetcher = (page: number) => Promise<Entry[] | KeptPage | null>;
 
 export interface LoadOptions {
   /** An empty box in place of the list while the request runs; by default for page 1 only. */
@@ -79,6 +94,9 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
      */
     readonly failureText: ShallowRef<string> = shallowRef('');
 
+    /** The list shows the copy kept on the device: the network was not there when it was asked for. */
+    readonly fromDevice: ShallowRef<boolean> = shallowRef(false);
+
     /** The newest load; the answers of older ones are dropped. */
     private _latest: PageLoad | null = null;
 
@@ -112,6 +130,7 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
         this.items.value = [];
         this.currentPage.value = 1;
         this.noMore.value = false;
+        this.fromDevice.value = false;
       }
       this.loadStatus.value = LoadStatus.loading;
       this.replacing.value = blank;
@@ -119,8 +138,11 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
       const page = refreshOrInit ? 1 : this.currentPage.value + 1;
       let records: Entry[] | null;
       let offline = false;
+      let kept = false;
       try {
-        records = await fetchPage(page);
+        const answer = await fetchPage(page);
+        kept = answer !== null && !Array.isArray(answer);
+        records = answer === null || Array.isArray(answer) ? answer : answer.entries;
       } catch (error) {
         logger.error(`page ${page} not loaded`, error);
         offline = isNetworkFailure(error);
@@ -141,6 +163,7 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
         return RefreshResult.failed;
       }
       this.loadStatus.value = LoadStatus.success;
+      this.fromDevice.value = refreshOrInit ? kept : this.fromDevice.value || kept;
       this.currentPage.value = page;
       this.noMore.value = records.length === 0;
       const { toSingleList, getLastAdStartOffset } = UILayerItemDataListExt;

@@ -18,6 +18,8 @@ import {
   type JsonBuilder,
 } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
+import { keptAnswers } from '@/network/kept_answers';
+import { isNetworkFailure } from '@/network/request_failure';
 import type { LocalFile } from '@/platform/files';
 import { readPicture } from '@/platform/picture_source';
 
@@ -53,6 +55,9 @@ export interface EnCompositionFields {
   grade: string;
   questionType: string;
 }
+
+/** Answers shown again without a network: the history, the notebook and a record's answer page. */
+const KEPT_PATHS: readonly string[] = [ApiPaths.userList, ApiPaths.getUserErrorList, ApiPaths.showList];
 
 export class CommonApiClient {
   constructor(private readonly client: AxiosInstance = HttpManager.instance.client) {}
@@ -163,8 +168,23 @@ export class CommonApiClient {
     body: JsonBody,
     builder: JsonBuilder<T>,
   ): Promise<ApiResponseResult<T>> {
-    const response = await this.client.post<unknown>(path, { ...body });
-    return ApiResponseResult.fromJson(response.data, builder);
+    if (!KEPT_PATHS.includes(path)) {
+      const response = await this.client.post<unknown>(path, { ...body });
+      return ApiResponseResult.fromJson(response.data, builder);
+    }
+    let answer: unknown;
+    try {
+      answer = (await this.client.post<unknown>(path, { ...body })).data;
+    } catch (error) {
+      const kept = isNetworkFailure(error) ? await keptAnswers.read(path, body) : undefined;
+      if (kept === undefined) throw error;
+      const result = ApiResponseResult.fromJson(kept, builder);
+      keptAnswers.markFromDevice(result);
+      return result;
+    }
+    const result = ApiResponseResult.fromJson(answer, builder);
+    if (result.isSuccess) void keptAnswers.keep(path, body, answer);
+    return result;
   }
 
   private async _postForm<T>(

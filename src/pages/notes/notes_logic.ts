@@ -1,7 +1,13 @@
 import { AdBaseController } from '@/common/ad_base_controller';
 import { Overlays } from '@/framework/overlays';
 import { UILayerItemData } from '@/model/list_item_data';
-import { PAGE_SIZE, PaginationMixin, type LoadOptions, type RefreshResult } from '@/model/pagination_mixin';
+import {
+  PAGE_SIZE,
+  pageOf,
+  PaginationMixin,
+  type LoadOptions,
+  type RefreshResult,
+} from '@/model/pagination_mixin';
 import type { UserHistoryInfo } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
 import { RecordActions } from '@/pages/home/record_actions';
@@ -46,7 +52,10 @@ export class NotesLogic extends PaginationMixin(AdBaseController) {
       async (page) => {
         const answer = await this.api.userList({ pageSize: PAGE_SIZE, page });
         if (!answer.isSuccess) return null;
-        return (answer.data?.list ?? []).map((record) => UILayerItemData.recordItem(record));
+        return pageOf(
+          answer,
+          (answer.data?.list ?? []).map((record) => UILayerItemData.recordItem(record)),
+        );
       },
       options,
     );

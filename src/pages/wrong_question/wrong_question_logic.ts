@@ -3,7 +3,13 @@ import { v4 as uuidv4 } from 'uuid';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { Nav } from '@/framework/navigator';
 import { UILayerItemData } from '@/model/list_item_data';
-import { PAGE_SIZE, PaginationMixin, type LoadOptions, type RefreshResult } from '@/model/pagination_mixin';
+import {
+  PAGE_SIZE,
+  pageOf,
+  PaginationMixin,
+  type LoadOptions,
+  type RefreshResult,
+} from '@/model/pagination_mixin';
 import { subjectList } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
@@ -113,7 +119,10 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
       async (page) => {
         const answer = await this.api.getUserErrorList({ subject, pageSize: PAGE_SIZE, page });
         if (!answer.isSuccess) return null;
-        return (answer.data?.list ?? []).map((item) => UILayerItemData.errorLayerItem(item));
+        return pageOf(
+          answer,
+          (answer.data?.list ?? []).map((item) => UILayerItemData.errorLayerItem(item)),
+        );
       },
       options,
     );

@@ -89,7 +89,8 @@ async function make(url: string, key: string, box: PixelBox): Promise<string> {
     if (copy) shown = copy.url;
   } catch (error) {
     // A fetch refused outright (CORS, network) says nothing of the picture: the browser may load it.
-    if (String(error).includes('TypeError')) refusingOrigins.add(absolute(url)!.origin);
+    // Without a network every fetch fails that way, which says nothing of the host either.
+    if (String(error).includes('TypeError') && navigator.onLine) refusingOrigins.add(absolute(url)!.origin);
   }
   // Decoded before it is handed out: a row shows the copy in the frame it is drawn in.
   const holder = copy ? await decoded(shown) : null;
