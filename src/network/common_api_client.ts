@@ -161,6 +161,15 @@ export class CommonApiClient {
     return this._postForm(ApiPaths.saveWrongQuestion, file, { subject }, rawJson);
   }
 
+  /** "/error/addUserError" for a picture kept on the device (a filing made without a network). */
+  saveWrongQuestionPicture(
+    picture: Blob,
+    name: string,
+    subject: string,
+  ): Promise<ApiResponseResult<JsonValue>> {
+    return this._postPicture(ApiPaths.saveWrongQuestion, picture, name, { subject }, rawJson);
+  }
+
   // --- transport -------------------------------------------------------------------------------
 
   private async _postJson<T>(
@@ -193,9 +202,19 @@ export class CommonApiClient {
     fields: Record<string, string>,
     builder: JsonBuilder<T>,
   ): Promise<ApiResponseResult<T>> {
-    const form = new FormData();
     // A picture held for this run (an album pick) is read as surely as a working-folder file.
-    form.append('file', await readPicture(file.path), file.name);
+    return this._postPicture(path, await readPicture(file.path), file.name, fields, builder);
+  }
+
+  private async _postPicture<T>(
+    path: string,
+    picture: Blob,
+    name: string,
+    fields: Record<string, string>,
+    builder: JsonBuilder<T>,
+  ): Promise<ApiResponseResult<T>> {
+    const form = new FormData();
+    form.append('file', picture, name);
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const response = await this.client.post<unknown>(path, form, {
       headers: { 'Content-Type': 'multipart/form-data' },

@@ -146,15 +146,14 @@ async function fetchPicture(url: string): Promise<Blob | null> {
   }
 }
 
+/** The account now signed in (the visitor account included), by its id; "" when there is none. */
+export function currentAccount(): string {
+  const info = UserUtil.getUserInfo();
+  return info && info.id > 0 ? String(info.id) : '';
+}
+
 /** The app's offline copies, kept under the signed-in account (or the visitor account). */
-export const keptAnswers = new KeptAnswers({
-  store: deviceStore,
-  account: () => {
-    const info = UserUtil.getUserInfo();
-    return info && info.id > 0 ? String(info.id) : '';
-  },
-  fetchPicture,
-});
+export const keptAnswers = new KeptAnswers({ store: deviceStore, account: currentAccount, fetchPicture });
 
 // Every account change is announced as "login", after the new account is stored.
 bus.on(AppEvents.login, () => void keptAnswers.forgetOtherAccounts());

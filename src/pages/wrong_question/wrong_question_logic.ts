@@ -1,8 +1,10 @@
-import { shallowRef } from 'vue';
+import { computed, shallowRef, type ComputedRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { Nav } from '@/framework/navigator';
+import { sendWaitingFilings, filingQueue, startFilingQueue } from '@/model/filing_queue';
 import { UILayerItemData } from '@/model/list_item_data';
+import type { PendingFiling } from '@/model/pending_filings';
 import {
   PAGE_SIZE,
   pageOf,
@@ -32,6 +34,10 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
   /** The feed zone of the empty notebook. */
   readonly feedAdUUID = uuidv4();
   tabController: SubjectTabs | null = null;
+  /** The chosen subject's filings made without a network, oldest first: "待上传", or the server's refusal. */
+  readonly pendingEntries: ComputedRef<readonly PendingFiling[]> = computed(() =>
+    filingQueue.entries.value.filter((entry) => entry.subject === this.subject),
+  );
 
   private readonly _onRefresh: EventCallback = () => void this.loadData(true);
   /** An account reload asked for in this task and not yet started. */
@@ -46,6 +52,7 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
     this.tabController = new SubjectTabs(subjectList.length);
     void this.loadData(true);
     bus.on(AppEvents.wrongQuestionRefresh, this._onRefresh);
+    startFilingQueue();
   }
 
   override onClose(): void {
@@ -60,7 +67,14 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
 
   /** Page 1 of the chosen subject replacing the list (`refreshOrInit`), or its next page appended. */
   loadData(refreshOrInit = true): Promise<RefreshResult> {
+    // A pull-down is the user asking for the network: what waits to be sent goes first.
+    if (refreshOrInit) sendWaitingFilings();
     return this._load(refreshOrInit, {});
+  }
+
+  /** The user removes a filing that waits or was refused, and its picture with it. */
+  removePending(entry: PendingFiling): void {
+    void filingQueue.remove(entry.key);
   }
 
   /** A tap on a subject tab; the chosen one again does nothing. */
