@@ -136,6 +136,7 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
       this.replacing.value = blank;
       this.failureText.value = '';
       const page = refreshOrInit ? 1 : this.currentPage.value + 1;
+      const shownBefore = this.items.value.length > 0;
       let records: Entry[] | null;
       let offline = false;
       let kept = false;
@@ -162,6 +163,8 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
         this.loadStatus.value = LoadStatus.error;
         return RefreshResult.failed;
       }
+      // A list on screen asked for again and answered from the device: the user wanted the server's.
+      if (kept && refreshOrInit && shownBefore) Overlays.toast(NETWORK_ERROR_TEXT);
       this.loadStatus.value = LoadStatus.success;
       this.fromDevice.value = refreshOrInit ? kept : this.fromDevice.value || kept;
       this.currentPage.value = page;

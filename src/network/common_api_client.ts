@@ -58,6 +58,12 @@ export interface EnCompositionFields {
 
 /** Answers shown again without a network: the history, the notebook and a record's answer page. */
 const KEPT_PATHS: readonly string[] = [ApiPaths.userList, ApiPaths.getUserErrorList, ApiPaths.showList];
+/** Changes after which the copies of a list name a record that is gone or elsewhere. */
+const STALES: Readonly<Record<string, string>> = {
+  [ApiPaths.delList]: ApiPaths.userList,
+  [ApiPaths.updateUserError]: ApiPaths.getUserErrorList,
+  [ApiPaths.deleteUserError]: ApiPaths.getUserErrorList,
+};
 
 export class CommonApiClient {
   constructor(private readonly client: AxiosInstance = HttpManager.instance.client) {}
@@ -179,7 +185,10 @@ export class CommonApiClient {
   ): Promise<ApiResponseResult<T>> {
     if (!KEPT_PATHS.includes(path)) {
       const response = await this.client.post<unknown>(path, { ...body });
-      return ApiResponseResult.fromJson(response.data, builder);
+      const result = ApiResponseResult.fromJson(response.data, builder);
+      const stale = STALES[path];
+      if (stale && result.isSuccess) await keptAnswers.forget(stale);
+      return result;
     }
     let answer: unknown;
     try {

@@ -119,6 +119,19 @@ export class KeptAnswers {
     }
   }
 
+  /** Drops the current account's copies of `path` (a list that names a record just deleted or moved). */
+  async forget(path: string): Promise<void> {
+    const prefix = this._prefix();
+    if (prefix === null) return;
+    const store = this.deps.store();
+    try {
+      for (const key of await store.keys())
+        if (key.startsWith(`${prefix}${ANSWER}|${path} `)) await store.delete(key);
+    } catch (error) {
+      logger.error(`offline copies of ${path} not dropped`, error);
+    }
+  }
+
   /** Drops what every account but the current one left on the device. */
   async forgetOtherAccounts(): Promise<void> {
     const keep = this._prefix();
@@ -146,9 +159,13 @@ async function fetchPicture(url: string): Promise<Blob | null> {
   }
 }
 
-/** The account now signed in (the visitor account included), by its id; "" when there is none. */
+/**
+ * The account whose token the app sends, by its id: the one signed in, else the visitor account (which
+ * has no "user_info" until a sign-out returns to it); "" when there is none.
+ */
 export function currentAccount(): string {
-  const info = UserUtil.getUserInfo();
+  const signedIn = UserUtil.getUserInfo();
+  const info = signedIn && signedIn.id > 0 ? signedIn : UserUtil.getTouristInfo();
   return info && info.id > 0 ? String(info.id) : '';
 }
 
