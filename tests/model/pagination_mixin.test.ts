@@ -206,6 +206,42 @@ describe('the newest request wins', () => {
   });
 });
 
+describe('a page kept on the device', () => {
+  const kept = (entries: Entry[]) => ({ entries, fromDevice: true as const });
+
+  it('is shown with the offline mark, quietly on opening, with the network named on a refresh', async () => {
+    const answers: (Entry[] | ReturnType<typeof kept>)[] = [kept(page(2, 1)), kept(page(2, 1)), page(3, 1)];
+    const c = new ListController(async () => answers.shift()!);
+    c.onInit();
+    expect(await c.load(true)).toBe(RefreshResult.success);
+    expect([c.items.value.filter((e) => e.kind === 'record').length, c.fromDevice.value]).toEqual([2, true]);
+    expect(toasts).toEqual([]);
+    // A pull-down that the server does not answer: the copy stays, and the network is named.
+    await c.load(true);
+    expect([c.fromDevice.value, toasts]).toEqual([true, ['网络异常，请稍后重试']]);
+    // The server answers again: the mark goes.
+    await c.load(true);
+    expect([c.items.value.filter((e) => e.kind === 'record').length, c.fromDevice.value]).toEqual([3, false]);
+  });
+
+  it('marks the list when a next page comes from the device, and a cleared list loses the mark', async () => {
+    const answers: (Entry[] | ReturnType<typeof kept>)[] = [page(20, 1), kept(page(5, 21))];
+    const c = new (class extends ListController {
+      clearAndLoad() {
+        return this.loadPages(true, () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), {
+          clear: true,
+        });
+      }
+    })(async () => answers.shift()!);
+    c.onInit();
+    await c.load(true);
+    await c.load(false);
+    expect(c.fromDevice.value).toBe(true);
+    await c.clearAndLoad();
+    expect([c.items.value, c.fromDevice.value]).toEqual([[], false]);
+  });
+});
+
 describe('markAdIdle', () => {
   it('closes an ad entry: same identifier, idle, readers notified', async () => {
     const { c } = controller({ 1: page(4, 1) });
