@@ -52,7 +52,7 @@ async function restartOffline(context: BrowserContext, page: Page): Promise<void
 }
 
 it('is installable: the manifest and its icons are taken, and the service worker controls the page', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
   await reachMainFrame(page);
   await controlledByWorker(page);
   const cdp = await context.newCDPSession(page);
@@ -82,7 +82,7 @@ it('is installable: the manifest and its icons are taken, and the service worker
 });
 
 it('starts offline to the main frame and reads the notebook, the history and a record kept from before', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
   await reachMainFrame(page);
   const api = new SandboxApi(baseUrl(), await appToken(page));
   const worksheet = readFileSync(fixture('worksheet.png'));
@@ -139,7 +139,7 @@ it('starts offline to the main frame and reads the notebook, the history and a r
 });
 
 it('keeps a question filed offline as 待上传 across a reload, and sends it once the network is back', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
   await reachMainFrame(page);
   const api = new SandboxApi(baseUrl(), await appToken(page));
   await openNotebook(page, '化学');

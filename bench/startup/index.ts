@@ -88,7 +88,8 @@ function gzipKb(site: Site, url: string): number {
 }
 
 async function visit(browser: Browser, site: Site): Promise<Visit> {
-  const { context, page } = await newPhone(browser);
+  // A first visit as users make it: the app registers its service worker once its first screen is up.
+  const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
   try {
     // Runs in the page from its first navigation on.
     await context.addInitScript({ content: PROBE });

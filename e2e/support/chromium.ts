@@ -49,7 +49,12 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   return launchChromium(args);
 }
 
-/** A fresh profile at the phone's size. */
+/**
+ * A fresh profile at the phone's size. Service workers are blocked unless asked for: each fresh profile
+ * would install the app's shell anew (some two hundred requests), which adds up over the journeys run
+ * in parallel against the sandbox server's limit per address, and a worker's own fetches escape
+ * `page.route` and `setOffline`. The offline journeys allow them.
+ */
 export async function newPhone(
   browser: Browser,
   options: BrowserContextOptions = {},
@@ -60,6 +65,7 @@ export async function newPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: 'block',
     ...options,
   });
   return { context, page: await context.newPage() };

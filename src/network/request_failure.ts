@@ -6,6 +6,9 @@
 import { isAxiosError } from 'axios';
 import { RecordDecodeError } from '@/model/record';
 
+/** Said in place of what only the server can give when it could not be reached, with "重试". */
+export const NETWORK_UNAVAILABLE_TEXT = '网络不可用';
+
 /** No answer came: no network, the server out of reach, or the time-out ran out. */
 export function isNetworkFailure(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';

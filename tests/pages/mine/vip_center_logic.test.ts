@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/framework/registry';
 import { PayMethod } from '@/model/pay_tao_can';
+import { ResponseData } from '@/network/result_data';
 import { PayLogic } from '@/pages/mine/vip_center/pay_logic';
 import { VipCenterLogic } from '@/pages/mine/vip_center/vip_center_logic';
 import * as confirmDialog from '@/widgets/confirm_dialog';
@@ -64,6 +65,21 @@ describe('VipCenterLogic packages', () => {
     expect(ordinary!.id).toBe(103);
     expect(logic.getSelectedPayTao()?.id).toBe(103);
     expect(logic.payMethod.value).toBe(PayMethod.aliPay);
+  });
+
+  it.each([
+    ['no answer', '网络请求失败', '网络不可用'],
+    ['a time-out', '网络请求超时', '网络不可用'],
+    ['a refusal', '套餐已下架', ''],
+  ])('packages not read for %s say so in place, and "重试" reads them', async (_case, msg, shown) => {
+    logic._markClosed();
+    bed.answers.set('/order/vipList', new ResponseData(msg === '套餐已下架' ? '400' : '-1', {}, msg));
+    logic = await openCentre();
+    expect([logic.packages.value.length, logic.packagesFailure.value]).toEqual([0, shown]);
+    bed.answers.set('/order/vipList', ok({ list: LIST }));
+    await logic.vipList();
+    await settle();
+    expect([logic.packages.value.length, logic.packagesFailure.value]).toEqual([3, '']);
   });
 
   it('an empty list leaves nothing selected', async () => {

@@ -5,6 +5,8 @@ import { Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
 import { PayMethod, PayTaoBean, type PayTaoCan } from '@/model/pay_tao_can';
 import { HttpExtension } from '@/network/http_extension';
+import { NO_ANSWER_MESSAGE, TIMEOUT_MESSAGE } from '@/network/http_manager';
+import { NETWORK_UNAVAILABLE_TEXT } from '@/network/request_failure';
 import { randomUuid } from '@/platform/device';
 import { logger } from '@/utils/log_util';
 import { showConfirmDialog } from '@/widgets/confirm_dialog';
@@ -23,6 +25,8 @@ export class VipCenterLogic extends AdBaseController {
   readonly payMethod: ShallowRef<PayMethod> = shallowRef<PayMethod>(PayMethod.aliPay);
   readonly termsAccepted: ShallowRef<boolean> = shallowRef(false);
   readonly packages: ShallowRef<readonly PayTaoCan[]> = shallowRef<readonly PayTaoCan[]>([]);
+  /** "网络不可用" while the packages could not be read for want of a network, else "". */
+  readonly packagesFailure: ShallowRef<string> = shallowRef('');
 
   override onInit(): void {
     super.onInit();
@@ -40,7 +44,11 @@ export class VipCenterLogic extends AdBaseController {
 
   async vipList(): Promise<void> {
     try {
+      this.packagesFailure.value = '';
       const answer = await HttpExtension.post('/order/vipList', {});
+      const unreachable =
+        answer.code === '-1' && [NO_ANSWER_MESSAGE, TIMEOUT_MESSAGE].includes(answer.msg ?? '');
+      if (unreachable) this.packagesFailure.value = NETWORK_UNAVAILABLE_TEXT;
       if (!answer.isSuccess) return;
       const list = PayTaoBean.fromJson(answer.data).list;
       if (list.length === 0) return;
