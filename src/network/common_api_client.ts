@@ -18,7 +18,6 @@ import {
   type JsonBuilder,
 } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
-import { keptAnswers } from '@/network/kept_answers';
 import { isNetworkFailure } from '@/network/request_failure';
 import type { LocalFile } from '@/platform/files';
 import { readPicture } from '@/platform/picture_source';
@@ -58,6 +57,12 @@ export interface EnCompositionFields {
 
 /** Answers shown again without a network: the history, the notebook and a record's answer page. */
 const KEPT_PATHS: readonly string[] = [ApiPaths.userList, ApiPaths.getUserErrorList, ApiPaths.showList];
+/**
+ * The offline copies, loaded when first needed: the first screen's visitor sign-in goes through this
+ * client, and it has no use for them.
+ */
+const keptAnswers = () => import('@/network/kept_answers').then((module) => module.keptAnswers);
+
 /** Changes after which the copies of a list name a record that is gone or elsewhere. */
 const STALES: Readonly<Record<string, string>> = {
   [ApiPaths.delList]: ApiPaths.userList,
@@ -187,21 +192,22 @@ export class CommonApiClient {
       const response = await this.client.post<unknown>(path, { ...body });
       const result = ApiResponseResult.fromJson(response.data, builder);
       const stale = STALES[path];
-      if (stale && result.isSuccess) await keptAnswers.forget(stale);
+      if (stale && result.isSuccess) await (await keptAnswers()).forget(stale);
       return result;
     }
     let answer: unknown;
     try {
       answer = (await this.client.post<unknown>(path, { ...body })).data;
     } catch (error) {
-      const kept = isNetworkFailure(error) ? await keptAnswers.read(path, body) : undefined;
+      const copies = isNetworkFailure(error) ? await keptAnswers() : null;
+      const kept = copies ? await copies.read(path, body) : undefined;
       if (kept === undefined) throw error;
       const result = ApiResponseResult.fromJson(kept, builder);
-      keptAnswers.markFromDevice(result);
+      copies!.markFromDevice(result);
       return result;
     }
     const result = ApiResponseResult.fromJson(answer, builder);
-    if (result.isSuccess) void keptAnswers.keep(path, body, answer);
+    if (result.isSuccess) void keptAnswers().then((copies) => copies.keep(path, body, answer));
     return result;
   }
 

@@ -15,6 +15,8 @@ const ANSWER = 'answer';
 const PICTURE = 'picture';
 /** Pictures fetched for one answer at most (a page holds twenty entries). */
 const PICTURES_PER_ANSWER = 40;
+/** Pages of a list kept at most: the first ones, which a pupil opening the list offline sees first. */
+const PAGES_KEPT = 5;
 /** A picture larger than this is not kept: the store is for thumbnails and answer pages, not archives. */
 const PICTURE_MAX_BYTES = 4 * 1024 * 1024;
 
@@ -64,6 +66,8 @@ export class KeptAnswers {
   async keep(path: string, body: Readonly<Record<string, unknown>>, answer: unknown): Promise<void> {
     const prefix = this._prefix();
     if (prefix === null) return;
+    // Beyond the first pages the device would keep every page ever scrolled to, pictures and all.
+    if (typeof body.page === 'number' && body.page > PAGES_KEPT) return;
     const store = this.deps.store();
     try {
       await store.set(`${prefix}${ANSWER}|${requestKey(path, body)}`, answer);

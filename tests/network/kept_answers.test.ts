@@ -68,11 +68,14 @@ describe('offline copies', () => {
     expect(await answers.read('/work/userList', { page: 1, pageSize: 20 })).toBe(undefined);
   });
 
-  it('keep nothing without an account', async () => {
+  it.each([
+    ['without an account', '', 1],
+    ['of a page past the fifth', '7', 6],
+  ])('keep nothing %s', async (_case, id, pageNumber) => {
     const store = new MemoryStore();
-    const { answers } = kept(store, { id: '' });
-    await answers.keep('/work/userList', { page: 1 }, page);
-    expect(await store.keys()).toEqual([]);
+    const { answers, fetched } = kept(store, { id });
+    await answers.keep('/work/userList', { page: pageNumber, pageSize: 20 }, page);
+    expect([await store.keys(), fetched]).toEqual([[], []]);
   });
 
   it.each([
