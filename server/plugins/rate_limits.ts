@@ -1,4 +1,4 @@
-// Rate limits (@fastify/rate-limit): every request per address, picture uploads per account, new visitors
+// Rate limits (@fastify/rate-limit): every request per address but the app's own files, picture uploads per account, new visitors
 // per address. A refusal is the envelope "操作过于频繁，请稍后再试" (code 429), like any other refusal.
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -26,12 +26,28 @@ export function uploadRateLimit(app: FastifyInstance): RateLimitOptions | undefi
   return { max: limits.uploadsPerMinutePerAccount, timeWindow: MINUTE, keyGenerator: accountKey(app) };
 }
 
+/** Paths under which GET requests are the server's own work (pictures, the sandbox), not the app's files. */
+const COUNTED_GET_PREFIXES = ['/uploads/', '/sandbox/', '/api/'];
+
+/**
+ * A GET of the built app's files (the page, its scripts, styles and packaged pictures; the policy pages
+ * too). They are sent as they are, precompressed, and an installing app fetches a couple of hundred of
+ * them at once: counted against the address, a classroom behind one address would fail its installs with
+ * 429s. Floods of them are still bounded by the connections each address may hold.
+ */
+function isAppFile(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  return !COUNTED_GET_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
 export default globalPlugin<{ limits: ServerLimits }>(async (app, { limits }) => {
   if (!limits.rateLimits) return;
   await app.register(rateLimit, {
     global: true,
     max: limits.requestsPerMinutePerAddress,
     timeWindow: MINUTE,
+    allowList: (request) => isAppFile(request),
     errorResponseBuilder: () => new AppError(429, TOO_FREQUENT, 429),
   });
 });

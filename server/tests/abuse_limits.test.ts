@@ -1,8 +1,8 @@
 // @vitest-environment node
 // What one account or one address may cost: upload and visitor rate limits, the picture quota, pictures too
 // large to decode, and the bounded decoding pool.
-import { readdirSync, readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -122,6 +122,29 @@ describe('rate limits', () => {
     const codes = [];
     for (let i = 0; i < 5; i++) codes.push((await client.post('/customer/asset', {}, token)).envelope.code);
     expect(codes).toEqual([200, 200, 200, 200, 429]);
+  });
+
+  it("leave the app's own files out of an address's count, and still count its pictures", async () => {
+    const dist = join(tmpdir(), `pelmora-dist-${process.pid}-${Date.now()}`);
+    mkdirSync(join(dist, 'static'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Pelmora</title>');
+    writeFileSync(join(dist, 'static', 'index-AbCdEf12.js'), 'export {};');
+    try {
+      ({ app, client, dataDir } = await startApp({
+        distDir: dist,
+        settings: { serverLimits: { requestsPerMinutePerAddress: 5 } },
+      }));
+      // An installing app fetches its shell at once: far more files than the address's five requests.
+      const shell = [];
+      for (let i = 0; i < 12; i++)
+        shell.push((await app.inject({ url: '/static/index-AbCdEf12.js' })).statusCode);
+      expect(shell).toEqual(Array(12).fill(200));
+      const pictures = [];
+      for (let i = 0; i < 6; i++) pictures.push((await app.inject({ url: '/uploads/none.png' })).statusCode);
+      expect(pictures.at(-1)).toBe(429);
+    } finally {
+      removeDir(dist);
+    }
   });
 });
 
