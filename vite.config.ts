@@ -19,7 +19,12 @@ const deployment = JSON.parse(readFileSync(settingsFile(root), 'utf8')) as { san
 export default defineConfig({
   plugins: [
     // The crop editor's cropper-* tags are custom elements, not Vue components.
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } },
+      // Every component (ours and Vant's) is written with setup(): the options API is dead weight in
+      // the first screen's chunk.
+      features: { optionsAPI: false },
+    }),
     packagedAssets(root),
     firstScreenPreload(),
     precompress(),

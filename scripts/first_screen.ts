@@ -7,8 +7,12 @@ type Bundle = Rolldown.OutputBundle;
 
 /** Modules whose dynamic imports are the first screen's: the entry, and the list of what it preloads. */
 const LOADERS = ['src/main.ts', 'src/routes/first_screen.ts'];
-/** Web implementations of the Capacitor plugins, which the start-up steps load on demand. */
-const CAPACITOR_WEB = /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+/**
+ * Web implementations of the Capacitor plugins that the start-up steps wait for before the consent dialog
+ * (the preferences store), which Capacitor loads on demand. Those of the others (files, device) load
+ * when first used: nothing before the first screen waits for them.
+ */
+const CAPACITOR_WEB = /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 /**
  * The chunk group "splash": everything the first screen loads on demand (the modules the loaders import

@@ -1,7 +1,10 @@
-// Start-up benchmark: how soon the splash is on screen, against a blank Vue 3 + Vant page built with the
-// same Vite set-up and served by the same static handler, in headless chromium at 4× CPU slowdown;
-// then Lighthouse (mobile, performance only) on "/". Fails when it misses a goal: median ratio ≤ 1.0;
-// Lighthouse median score ≥ 97, LCP ≤ 2.0 s, TBT ≤ 150 ms, CLS 0.
+// Start-up benchmark: how soon the first screen that answers a tap (the consent dialog of a first start) is
+// on screen, against a blank Vue 3 + Vant page built with the same Vite set-up and served by the same
+// static handler, in headless chromium at 4× CPU slowdown, on loopback and on an emulated slow network;
+// then Lighthouse (mobile, performance only) on "/" of both. The launch screen that index.html draws is
+// timed too, and printed, but it is no goal: any page with an inline launch screen wins that race.
+// Fails when it misses a goal: median ratio consent / floor ≤ 1.3 on both networks, JS before the consent
+// ≤ 60 KB gzip; Lighthouse median score 100, LCP ≤ 1.2 × the floor's, TBT ≤ 150 ms, CLS 0.
 //
 //   npm run bench -- startup         BENCH_PAIRS=11 (alternating app/floor pairs), BENCH_LH_RUNS=3
 //
@@ -23,6 +26,24 @@ const PAIRS = Math.max(7, Number(process.env.BENCH_PAIRS ?? 11));
 const LH_RUNS = Math.max(0, Number(process.env.BENCH_LH_RUNS ?? 3));
 const CPU_SLOWDOWN = 4;
 const LIGHTHOUSE = 'lighthouse@12.2.3';
+const CONSENT_RATIO_GOAL = 1.3;
+const CONSENT_JS_GOAL_KB = 60;
+const LCP_RATIO_GOAL = 1.2;
+
+interface Network {
+  label: string;
+  /** Network.emulateNetworkConditions, or none for loopback as it is. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+/** Loopback, and a slow phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const NETWORKS: Network[] = [
+  { label: 'loopback' },
+  {
+    label: 'slow network (150 ms RTT, 1.6 Mbit/s)',
+    conditions: { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },
+  },
+];
 const PROBE = readFileSync(join(import.meta.dirname, 'paint_probe.js'), 'utf8');
 
 interface Site {
@@ -31,8 +52,13 @@ interface Site {
   distDir: string;
   /** In the page: ms from navigation start until the first screen was painted, 0 while it is not. */
   firstScreen: string;
-  /** In the page: the same for the first screen that answers a tap, when there is one to wait for. */
+  /**
+   * In the page: the same for the first screen that answers a tap, when there is one to wait for: painted,
+   * and no long task running at that moment (one that was is waited out).
+   */
   firstTap?: string;
+  /** A tap on the first screen that answers one, and what shows it was answered. */
+  tap?: { selector: string; answered: string };
 }
 
 interface Visit {
@@ -55,8 +81,16 @@ const paintedAt = (test: string) => `(() => {
 const APP_SCREEN = paintedAt(
   `at((p) => p.text === 'Pelmora'), at((p) => /bg_splash/.test(p.url)), at((p) => /icon_app/.test(p.url))`,
 );
-const APP_TAP = paintedAt(
-  `at((p) => p.text === '用户协议及隐私政策概要'), at((p) => p.text === '已阅读并同意')`,
+/** The paint time pushed past any long task that was running then: a tap at that moment waits for it. */
+const answeringAt = (painted: string) => `(() => {
+  let at = ${painted};
+  if (!at) return 0;
+  for (const task of [...(window.__longTasks || [])].sort((a, b) => a.start - b.start))
+    if (task.start <= at && at < task.end) at = task.end;
+  return at;
+})()`;
+const APP_TAP = answeringAt(
+  paintedAt(`at((p) => p.text === '用户协议及隐私政策概要'), at((p) => p.text === '已阅读并同意')`),
 );
 const FLOOR_SCREEN = paintedAt(`at((p) => p.text === 'Pelmora')`);
 
@@ -87,7 +121,7 @@ function gzipKb(site: Site, url: string): number {
   return gzipSync(readFileSync(join(site.distDir, path)), { level: 9 }).length / 1024;
 }
 
-async function visit(browser: Browser, site: Site): Promise<Visit> {
+async function visit(browser: Browser, site: Site, network: Network): Promise<Visit> {
   // A first visit as users make it: the app registers its service worker once its first screen is up.
   const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
   try {
@@ -95,6 +129,10 @@ async function visit(browser: Browser, site: Site): Promise<Visit> {
     await context.addInitScript({ content: PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (network.conditions) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions });
+    }
     await page.goto(site.url, { waitUntil: 'commit' });
     const waitFor = async (probe: string) =>
       (
@@ -122,6 +160,14 @@ async function visit(browser: Browser, site: Site): Promise<Visit> {
       result.tapMs = await waitFor(site.firstTap);
       const tapScripts = await scriptsBefore(result.tapMs);
       result.tapJsKb = tapScripts.reduce((sum, s) => sum + gzipKb(site, s.url), 0);
+      if (site.tap) {
+        // The screen counts only if it does answer: a tap shows its answer within a bound.
+        await page
+          .locator(site.tap.selector)
+          .first()
+          .click({ position: { x: 8, y: 8 }, timeout: 10_000 });
+        await page.locator(site.tap.answered).first().waitFor({ timeout: 10_000 });
+      }
     }
     return result;
   } finally {
@@ -202,6 +248,7 @@ async function main(): Promise<void> {
       distDir: appDist,
       firstScreen: APP_SCREEN,
       firstTap: APP_TAP,
+      tap: { selector: '[role="checkbox"]', answered: '[role="checkbox"][aria-checked="true"]' },
     };
     const floor: Site = {
       label: 'floor',
@@ -211,50 +258,64 @@ async function main(): Promise<void> {
     };
 
     const browser = await launchChromium();
-    const pairs: Array<{ app: Visit; floor: Visit }> = [];
+    const runs: Array<{ network: Network; pairs: Array<{ app: Visit; floor: Visit }> }> = [];
     try {
-      await visit(browser, app); // warm-up of both servers and of the browser, not counted
-      await visit(browser, floor);
-      for (let i = 0; i < PAIRS; i++) {
-        // Alternate which side goes first, so neither always finds a warmer machine.
-        const first = i % 2 === 0 ? app : floor;
-        const a = await visit(browser, first);
-        const b = await visit(browser, first === app ? floor : app);
-        pairs.push(first === app ? { app: a, floor: b } : { app: b, floor: a });
+      for (const network of NETWORKS) {
+        const pairs: Array<{ app: Visit; floor: Visit }> = [];
+        await visit(browser, app, network); // warm-up of both servers and of the browser, not counted
+        await visit(browser, floor, network);
+        for (let i = 0; i < PAIRS; i++) {
+          // Alternate which side goes first, so neither always finds a warmer machine.
+          const first = i % 2 === 0 ? app : floor;
+          const a = await visit(browser, first, network);
+          const b = await visit(browser, first === app ? floor : app, network);
+          pairs.push(first === app ? { app: a, floor: b } : { app: b, floor: a });
+        }
+        runs.push({ network, pairs });
       }
     } finally {
       await browser.close();
     }
 
-    console.log(
-      `\nSplash on screen (background, icon and "Pelmora") vs the floor's first text, ${CPU_SLOWDOWN}× CPU:`,
-    );
-    console.log(' pair      app    floor   ratio   app JS before screen   consent dialog (JS before it)');
-    pairs.forEach((pair, i) =>
+    for (const { network, pairs } of runs) {
       console.log(
-        `${String(i + 1).padStart(5)} ${ms(pair.app.screenMs)} ${ms(pair.floor.screenMs)}   ${(pair.app.screenMs / pair.floor.screenMs).toFixed(2)}` +
-          `   ${kb(pair.app.screenJsKb)} gzip          ${ms(pair.app.tapMs ?? 0)} (${(pair.app.tapJsKb ?? 0).toFixed(1)} KB gzip)`,
-      ),
-    );
-    const ratio = median(pairs.map((p) => p.app.screenMs / p.floor.screenMs));
-    const med = (pick: (p: { app: Visit; floor: Visit }) => number) => median(pairs.map(pick));
-    console.log(`\nmedian ratio app / floor: ${ratio.toFixed(2)}  (goal ≤ 1.00)`);
-    if (ratio > 1) missed.push(`ratio ${ratio.toFixed(2)}`);
-    console.log(
-      `app:   ${ms(med((p) => p.app.screenMs))}, JS fetched before its first screen ${kb(med((p) => p.app.screenJsKb))} gzip (${kb(med((p) => p.app.screenWireKb))} on the wire)`,
-    );
-    console.log(
-      `floor: ${ms(med((p) => p.floor.screenMs))}, JS fetched before its first screen ${kb(med((p) => p.floor.screenJsKb))} gzip (${kb(med((p) => p.floor.screenWireKb))} on the wire)`,
-    );
-    console.log(
-      `app consent dialog on screen: ${ms(med((p) => p.app.tapMs ?? 0))}, JS before it ${kb(med((p) => p.app.tapJsKb ?? 0))} gzip`,
-    );
+        `\n${network.label}, ${CPU_SLOWDOWN}× CPU: the consent dialog (on screen and answering a tap) vs the floor's first text`,
+      );
+      console.log(
+        ' pair  consent    floor   ratio   JS before consent   launch screen  ratio   JS before launch screen',
+      );
+      pairs.forEach((pair, i) =>
+        console.log(
+          `${String(i + 1).padStart(5)} ${ms(pair.app.tapMs ?? 0)} ${ms(pair.floor.screenMs)}   ${((pair.app.tapMs ?? 0) / pair.floor.screenMs).toFixed(2)}` +
+            `   ${kb(pair.app.tapJsKb ?? 0)} gzip      ${ms(pair.app.screenMs)}   ${(pair.app.screenMs / pair.floor.screenMs).toFixed(2)}   ${kb(pair.app.screenJsKb)} gzip`,
+        ),
+      );
+      const med = (pick: (p: { app: Visit; floor: Visit }) => number) => median(pairs.map(pick));
+      const ratio = med((p) => (p.app.tapMs ?? 0) / p.floor.screenMs);
+      const consentKb = med((p) => p.app.tapJsKb ?? 0);
+      console.log(
+        `median ratio consent dialog / floor: ${ratio.toFixed(2)}  (goal ≤ ${CONSENT_RATIO_GOAL.toFixed(2)})`,
+      );
+      if (ratio > CONSENT_RATIO_GOAL) missed.push(`${network.label}: consent ratio ${ratio.toFixed(2)}`);
+      console.log(
+        `app consent dialog: ${ms(med((p) => p.app.tapMs ?? 0))}, JS before it ${kb(consentKb)} gzip (goal ≤ ${CONSENT_JS_GOAL_KB} KB)`,
+      );
+      if (consentKb > CONSENT_JS_GOAL_KB)
+        missed.push(`${network.label}: ${consentKb.toFixed(1)} KB before the consent`);
+      console.log(
+        `app launch screen:  ${ms(med((p) => p.app.screenMs))}, ratio to the floor ${med((p) => p.app.screenMs / p.floor.screenMs).toFixed(2)}, JS fetched before it ${kb(med((p) => p.app.screenJsKb))} gzip (${kb(med((p) => p.app.screenWireKb))} on the wire)`,
+      );
+      console.log(
+        `floor first text:   ${ms(med((p) => p.floor.screenMs))}, JS fetched before it ${kb(med((p) => p.floor.screenJsKb))} gzip (${kb(med((p) => p.floor.screenWireKb))} on the wire)`,
+      );
+    }
 
     if (LH_RUNS > 0) {
       console.log(
-        `\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile preset, performance only (goal: score ≥ 97, LCP ≤ 2.0 s, TBT ≤ 150 ms, CLS 0):`,
+        `\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile preset, performance only (goal: score 100, LCP ≤ ${LCP_RATIO_GOAL} × the floor's, TBT ≤ 150 ms, CLS 0):`,
       );
-      for (const site of [app, floor]) {
+      const medianLcp = new Map<Site, number>();
+      for (const site of [floor, app]) {
         const runs: LighthouseFigures[] = [];
         for (let i = 0; i < LH_RUNS; i++) runs.push(await lighthouse(site.url));
         for (const run of runs)
@@ -265,9 +326,15 @@ async function main(): Promise<void> {
         console.log(
           `${site.label.padEnd(6)} median score ${mid((r) => r.score)}, LCP ${ms(mid((r) => r.lcp))}, TBT ${ms(mid((r) => r.tbt))}`,
         );
+        medianLcp.set(
+          site,
+          mid((r) => r.lcp),
+        );
         if (site === app) {
-          if (mid((r) => r.score) < 97) missed.push(`Lighthouse score ${mid((r) => r.score)}`);
-          if (mid((r) => r.lcp) > 2000) missed.push(`LCP ${Math.round(mid((r) => r.lcp))} ms`);
+          const lcpRatio = mid((r) => r.lcp) / medianLcp.get(floor)!;
+          console.log(`LCP ratio app / floor: ${lcpRatio.toFixed(2)}  (goal ≤ ${LCP_RATIO_GOAL})`);
+          if (mid((r) => r.score) < 100) missed.push(`Lighthouse score ${mid((r) => r.score)}`);
+          if (lcpRatio > LCP_RATIO_GOAL) missed.push(`LCP ratio ${lcpRatio.toFixed(2)}`);
           if (mid((r) => r.tbt) > 150) missed.push(`TBT ${Math.round(mid((r) => r.tbt))} ms`);
           if (Math.max(...runs.map((r) => r.cls)) > 0) missed.push('CLS above 0');
         }

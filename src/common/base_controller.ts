@@ -6,7 +6,6 @@ import { shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { Controller } from '@/framework/controller';
 import { CustomerAsset } from '@/model/customer_asset';
 import type { UserInfo } from '@/model/user_info';
-import { HttpExtension } from '@/network/http_extension';
 import { AppEvents, bus, type EventCallback } from '@/utils/event_bus_util';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
@@ -90,6 +89,9 @@ export class BaseController extends Controller {
   /** Fetches and stores the account rights, then announces "member"; a failure changes nothing. */
   async updateCustomerAsset(): Promise<void> {
     try {
+      // Loaded here, not with the controller: the splash's controller must not bring the HTTP client
+      // into the first screen.
+      const { HttpExtension } = await import('@/network/http_extension');
       const answer = await HttpExtension.post('/customer/asset', {});
       if (!answer.isSuccess) return;
       await UserUtil.saveUserAsset(CustomerAsset.fromJson(answer.data));

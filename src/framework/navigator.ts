@@ -32,6 +32,11 @@ export interface OverlayOptions {
    * element marked `data-dialog-title`) is named by it.
    */
   label?: string;
+  /**
+   * Shown at once, without the entering fade: for a dialog that is the first screen a user can answer,
+   * which must be readable and answer a tap from its first frame. It still fades when it closes.
+   */
+  instant?: boolean;
 }
 
 export interface StackEntry {
@@ -47,6 +52,7 @@ export interface StackEntry {
   readonly barrierColor: string | undefined;
   readonly align: 'center' | 'top';
   readonly label: string | undefined;
+  readonly instant: boolean;
   /** Handlers that may take the back key, last added first; one returning true consumes it. */
   readonly backHandlers: Array<() => boolean>;
   readonly settle: (result: unknown) => void;
@@ -104,6 +110,7 @@ function createEntry(
     barrierColor: options.barrierColor,
     align: options.align ?? 'center',
     label: options.label,
+    instant: options.instant ?? false,
     backHandlers: [],
     settle,
   };

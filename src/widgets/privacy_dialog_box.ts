@@ -12,6 +12,7 @@ export function showPrivacyNewDialog(
   return Nav.showDialog<void>(
     PrivacyDialogBox,
     { callback, isFromSplash },
-    { barrierDismissible: false, backDismissible: false },
+    // The splash form is the first screen of a first start: readable from its first frame.
+    { barrierDismissible: false, backDismissible: false, instant: isFromSplash },
   ).then(() => undefined);
 }

@@ -160,3 +160,17 @@ describe('PrivacyDialogBox, both forms', () => {
     },
   );
 });
+
+describe('PrivacyDialogBox, entering', () => {
+  // The splash form is the first screen of a first start: drawn at full strength from its first frame,
+  // while the normal form fades in over the page it opens on.
+  it.each([
+    [true, true],
+    [false, false],
+  ])('splash form %s: shown at once %s', async (isFromSplash, instant) => {
+    await open(isFromSplash);
+    const overlay = wrapper!.find('.nav-dialog');
+    expect(overlay.find('.privacy-dialog').exists()).toBe(true);
+    expect(overlay.classes('nav-instant')).toBe(instant);
+  });
+});

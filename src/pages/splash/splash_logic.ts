@@ -5,17 +5,17 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { GlobalConfig } from '@/config/global_config';
+import { afterFirstFrame } from '@/framework/frames';
 import { Nav } from '@/framework/navigator';
-import { CommonApiClient } from '@/network/common_api_client';
 import { hasAppExited, onAppExit } from '@/platform/app_process';
 import type { ChannelMap } from '@/platform/channels';
 import { appVersionName } from '@/platform/device';
-import { createWeChatBridge } from '@/platform/wechat';
 import { AdSdk, FlowType, type WorkFlowEvent } from '@/plugins/ad_sdk';
 import { AdUtils } from '@/utils/ad_utils';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
 import { showPrivacyNewDialog } from '@/widgets/privacy_dialog_box';
+import { afterConsentModules } from './after_consent_modules';
 import { installSandboxAdSdk } from './sandbox_ad_sdk';
 
 /** Pause between the end of the start-up steps and the splash advertisement. */
@@ -54,6 +54,9 @@ export class SplashLogic extends AdBaseController {
     GlobalConfig.initProjectConfig();
     onAppExit(() => this._cancelTimers());
     this._armDeadline();
+    // With the consent given before, the steps after it come at once; otherwise they wait for the
+    // consent dialog, which comes first.
+    if (UserUtil.getPrivacyStatus()) this._loadAfterConsent();
     void this.onInitProject();
   }
 
@@ -112,6 +115,7 @@ export class SplashLogic extends AdBaseController {
 
   /** Obtains a visitor account; a code other than 200 changes nothing. Errors reach the caller. */
   async touristLogin(): Promise<void> {
+    const { CommonApiClient } = await afterConsentModules();
     const answer = await new CommonApiClient().touristLogin();
     if (!answer.isSuccess || !answer.data) return;
     const tourist = answer.data;
@@ -189,6 +193,13 @@ export class SplashLogic extends AdBaseController {
       this._armDeadline();
       void this.gotoNextPage(withSplashAd);
     }, true);
+    // While the user reads the dialog, not before it is on screen.
+    afterFirstFrame(() => this._loadAfterConsent());
+  }
+
+  private _loadAfterConsent(): void {
+    // A failed load is reported where the module is used.
+    afterConsentModules().catch(() => undefined);
   }
 
   /** The time limit ran out: ask for a consent the SDK never asked for, otherwise leave now. */
@@ -228,18 +239,23 @@ export class SplashLogic extends AdBaseController {
   }
 
   private _registerWeChat(): void {
-    try {
-      createWeChatBridge()
-        .registerApp({
-          appId: GlobalConfig.config.wechatAppId,
-          doOnAndroid: true,
-          doOnIOS: true,
-          universalLink: '',
-        })
-        .catch((error: unknown) => logger.error('WeChat registration failed', error));
-    } catch (error) {
-      logger.error('no WeChat bridge', error);
-    }
+    afterConsentModules().then(
+      ({ createWeChatBridge }) => {
+        try {
+          createWeChatBridge()
+            .registerApp({
+              appId: GlobalConfig.config.wechatAppId,
+              doOnAndroid: true,
+              doOnIOS: true,
+              universalLink: '',
+            })
+            .catch((error: unknown) => logger.error('WeChat registration failed', error));
+        } catch (error) {
+          logger.error('no WeChat bridge', error);
+        }
+      },
+      (error: unknown) => logger.error('no WeChat bridge', error),
+    );
   }
 
   /** Replaces the whole stack by the main frame, once. */

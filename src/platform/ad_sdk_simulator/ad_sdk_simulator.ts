@@ -16,12 +16,9 @@ import {
 } from '@/platform/channels';
 import { AdType, PRIVACY_MESSAGE, WorkFlowStep } from './protocol';
 import { readSandboxAdSettings } from './sandbox_settings';
-import { AdLayer } from './ui/ad_layer';
-import { FEED_CREATIVES } from './ui/ad_creatives';
-import { feedAdCard } from './ui/feed_ad_card';
-import { interstitialAdScreen } from './ui/interstitial_ad';
-import { rewardVideoScreen } from './ui/reward_video_ad';
-import { splashAdScreen } from './ui/splash_ad';
+import type { AdLayer } from './ui/ad_layer';
+
+type AdScreens = typeof import('./ui/ad_screens');
 
 /** Simulated network time before an interstitial or a feed ad is loaded. */
 export const AD_LOAD_MS = 300;
@@ -62,7 +59,10 @@ export class AdSdkSimulator {
   /** null until the app says; the app sends it before every ad decision. */
   private isMember: boolean | null = null;
   private splashShowing = false;
-  private readonly layer = new AdLayer();
+  /** The ads' screens, loaded once an ad may be wanted: the consent dialog comes before any. */
+  private screens: Promise<AdScreens> | null = null;
+  private layer: AdLayer | null = null;
+  private disposed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly channels: SimulatorChannels) {}
@@ -74,6 +74,7 @@ export class AdSdkSimulator {
     switch (call.method) {
       case 'initAd':
         this.consent.agreed = mapArgument(call).isAgreement === true;
+        if (this.consent.agreed) this.loadScreens().catch(() => undefined);
         return true;
       case 'initAdForSplash':
         this.later(0, () => {
@@ -83,18 +84,24 @@ export class AdSdkSimulator {
         return true;
       case 'showSplashAd':
         if (!settings.fill) return false;
-        return this.showSplash(settings.splashSeconds, this.isMember === true && !settings.memberSeesAds);
+        return this.withScreens((screens) =>
+          this.showSplash(screens, settings.splashSeconds, this.isMember === true && !settings.memberSeesAds),
+        );
       case 'showInterstitialAd': {
         const adUUID = textArgument(call, 'adUUID');
         if (!settings.fill) return false;
-        this.showInterstitial(adUUID);
-        return true;
+        return this.withScreens((screens) => {
+          this.showInterstitial(screens, adUUID);
+          return true;
+        });
       }
       case 'showRewardVideoAd': {
         const adUUID = textArgument(call, 'adUUID');
         if (!settings.fill) return false;
-        this.showReward(adUUID, settings.rewardSeconds);
-        return true;
+        return this.withScreens((screens) => {
+          this.showReward(screens, adUUID, settings.rewardSeconds);
+          return true;
+        });
       }
       case 'isShowAd':
         return this.isMember === true ? settings.memberSeesAds : true;
@@ -117,10 +124,13 @@ export class AdSdkSimulator {
 
   handleMessage(message: ChannelValue): void {
     if (readSandboxAdSettings().silent) return;
-    if (message === PRIVACY_MESSAGE) this.consent.agreed = true;
+    if (message === PRIVACY_MESSAGE) {
+      this.consent.agreed = true;
+      this.loadScreens().catch(() => undefined);
+    }
   }
 
-  createFeedView(viewId: number, params: ChannelValue): NativeView {
+  async createFeedView(viewId: number, params: ChannelValue): Promise<NativeView> {
     const adUUID = isChannelMap(params) ? params.adUUID : undefined;
     if (typeof adUUID !== 'string') {
       throw new PlatformException('bad_arguments', 'A feed view needs the creation parameter "adUUID"');
@@ -129,6 +139,7 @@ export class AdSdkSimulator {
       // Nothing to fill the slot with: an empty view that never loads.
       return { element: document.createElement('div') };
     }
+    const { FEED_CREATIVES, feedAdCard } = await this.loadScreens();
     let loadTimer: ReturnType<typeof setTimeout> | undefined;
     const creative = FEED_CREATIVES[viewId % FEED_CREATIVES.length];
     const element = feedAdCard(creative, () => this.emitAd(adUUID, AdType.feed, 'onFinished'));
@@ -145,12 +156,32 @@ export class AdSdkSimulator {
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.layer.dispose();
+    this.layer?.dispose();
+    this.layer = null;
   }
 
-  private showSplash(seconds: number, skipForMember: boolean): boolean {
+  private loadScreens(): Promise<AdScreens> {
+    this.screens ??= import('./ui/ad_screens').catch((error: unknown) => {
+      this.screens = null;
+      throw error;
+    });
+    return this.screens;
+  }
+
+  /** Runs `show` once the screens are there; a simulator gone meanwhile shows nothing. */
+  private async withScreens(show: (screens: AdScreens) => boolean): Promise<boolean> {
+    const screens = await this.loadScreens();
+    return this.disposed ? false : show(screens);
+  }
+
+  private layerOf(screens: AdScreens): AdLayer {
+    return (this.layer ??= new screens.AdLayer());
+  }
+
+  private showSplash(screens: AdScreens, seconds: number, skipForMember: boolean): boolean {
     if (this.splashShowing) return false;
     const finish = (): void => {
       this.splashShowing = false;
@@ -158,15 +189,15 @@ export class AdSdkSimulator {
     };
     this.splashShowing = true;
     if (skipForMember) this.later(0, finish);
-    else this.layer.present(splashAdScreen({ seconds, onFinish: finish }));
+    else this.layerOf(screens).present(screens.splashAdScreen({ seconds, onFinish: finish }));
     return true;
   }
 
-  private showInterstitial(adUUID: string): void {
+  private showInterstitial(screens: AdScreens, adUUID: string): void {
     this.later(AD_LOAD_MS, () => {
       this.emitAd(adUUID, AdType.interstitial, 'onLoaded');
-      this.layer.present(
-        interstitialAdScreen({
+      this.layerOf(screens).present(
+        screens.interstitialAdScreen({
           onShow: () => this.emitAd(adUUID, AdType.interstitial, 'onShow'),
           onClose: () => this.emitAd(adUUID, AdType.interstitial, 'onClose'),
         }),
@@ -174,9 +205,9 @@ export class AdSdkSimulator {
     });
   }
 
-  private showReward(adUUID: string, seconds: number): void {
-    this.layer.present(
-      rewardVideoScreen({
+  private showReward(screens: AdScreens, adUUID: string, seconds: number): void {
+    this.layerOf(screens).present(
+      screens.rewardVideoScreen({
         seconds,
         onShow: () => this.emitAd(adUUID, AdType.reward, 'onShow'),
         onReward: () => this.emitAd(adUUID, AdType.reward, 'onReward'),

@@ -31,12 +31,16 @@ export async function installAdSdkSimulator(): Promise<AdSdkSimulatorHandle> {
     const box = document.createElement('div');
     let view: NativeView | null = null;
     let disposed = false;
-    void loading.then((simulator) => {
+    void loading.then(async (simulator) => {
       if (disposed) return;
       try {
-        view = simulator.createFeedView(viewId, params);
+        view = await simulator.createFeedView(viewId, params);
       } catch (error) {
         reportPlatformError(error, `creating feed view ${viewId}`);
+        return;
+      }
+      if (disposed) {
+        view.dispose?.();
         return;
       }
       view.element.style.width = '100%';

@@ -7,6 +7,7 @@ import { ApiResponseResult } from '@/network/api_response_data';
 import { CommonApiClient } from '@/network/common_api_client';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { AdSdk, FlowType, WorkFlowEvent, type WorkFlowCallback } from '@/plugins/ad_sdk';
+import { afterConsentModules } from '@/pages/splash/after_consent_modules';
 import { SplashLogic } from '@/pages/splash/splash_logic';
 import { AdUtils } from '@/utils/ad_utils';
 import { setLogSink } from '@/utils/log_util';
@@ -55,6 +56,8 @@ const never = <T>() => new Promise<T>(() => {});
 const later = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(async () => {
+  // Loaded once with real timers: what the splash loads after the consent is then at hand at once.
+  await afterConsentModules();
   vi.useFakeTimers();
   setLogSink(() => {});
   setPreferencesBackend(createMemoryPreferencesBackend());
