@@ -145,6 +145,14 @@ const pushing = new Map<string, Promise<unknown>>();
 /** The last stack change waiting to land; each one waits for those called before it. */
 let landingTail: Promise<unknown> = Promise.resolve();
 
+/** Longest a prefetch waits for an idle moment. */
+const IDLE_BOUND_MS = 2000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_BOUND_MS });
+  else setTimeout(run, 200);
+}
+
 /**
  * Applies a stack change once its route has loaded and every change called earlier has landed, so pushes
  * land in the order of the taps, not in the order their chunks arrive.
@@ -165,6 +173,23 @@ export const Nav = {
   setRoutes(defs: readonly RouteDef[]): void {
     routes.clear();
     for (const def of defs) routes.set(def.name, def);
+  },
+
+  /**
+   * Loads the named routes' code ahead of their first push, one route per idle moment, so that the tap
+   * that opens one waits neither for its chunk nor for compiling it. A failed load is tried again by the
+   * push itself.
+   */
+  prefetch(names: readonly string[]): void {
+    const queue = names.filter((name) => routes.has(name) && !loadedPages.has(name));
+    const next = (): void => {
+      const name = queue.shift();
+      if (name === undefined) return;
+      whenIdle(() => {
+        loadRoute(name).then(next, next);
+      });
+    };
+    next();
   },
 
   /** Pushes a named route and completes with the value it is popped with. */

@@ -264,3 +264,39 @@ describe('navigator races', () => {
     expect(after.isClosed).toBe(true);
   });
 });
+
+describe('navigator prefetch', () => {
+  it('loads the routes one per idle moment, each once, and a later push does not load it again', async () => {
+    const loads: string[] = [];
+    const counted = (name: string): RouteDef => ({
+      name,
+      page: async () => {
+        loads.push(name);
+        return Blank;
+      },
+    });
+    Nav.setRoutes([counted('/x'), counted('/y')]);
+    const idle: Array<() => void> = [];
+    const original = globalThis.requestIdleCallback;
+    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+    try {
+      Nav.prefetch(['/x', '/y', '/unknown']);
+      expect(loads).toEqual([]);
+      idle.shift()!();
+      await Promise.resolve();
+      expect(loads).toEqual(['/x']);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      idle.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(loads).toEqual(['/x', '/y']);
+      expect(idle).toEqual([]);
+      await Nav.offAll('/x');
+      void Nav.push('/y');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(names()).toEqual(['/x', '/y']);
+      expect(loads).toEqual(['/x', '/y']);
+    } finally {
+      globalThis.requestIdleCallback = original;
+    }
+  });
+});

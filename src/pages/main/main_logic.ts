@@ -1,11 +1,15 @@
 import { shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
+import { Nav } from '@/framework/navigator';
 import { randomUuid } from '@/platform/device';
 import { AdUtils } from '@/utils/ad_utils';
 import { logger } from '@/utils/log_util';
 
 /** Tabs of the main frame, in the order of the tab bar. */
 export const MainTab = { home: 0, wrongQuestion: 1, mine: 2 } as const;
+
+/** Pages a tap on the main frame opens most: their code loads while the user looks at the tabs. */
+const ROUTES_FROM_MAIN = ['/takePhoto', '/scanPictureProcess', '/pictureResult', '/notes', '/vipCenter'];
 
 /** The main tab frame: the selected tab, the first-visit interstitials and the ad-free flag. */
 export class MainLogic extends AdBaseController {
@@ -23,6 +27,7 @@ export class MainLogic extends AdBaseController {
     super.onInit();
     // A shallow ref source also fires when a notification repeats the same value.
     this._stopVipWatch = watch(this.isVip, (isVip) => void this._followVip(isVip));
+    Nav.prefetch(ROUTES_FROM_MAIN);
   }
 
   override onClose(): void {

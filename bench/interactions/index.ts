@@ -1,0 +1,298 @@
+/**
+ * bench/interactions: how long a tap takes to show its answer. In headless chromium at 4x CPU slowdown, for
+ * an account with 400 records, it goes through the taps a user makes most and times each from the input
+ * (the pointer's own timestamp) to the next paint, by the Event Timing API (the measure behind INP), and,
+ * where the answer is another screen, to that screen's first frame: each tab, a home tile to the camera
+ * page (the camera stream excluded), the shutter to the editor ready for a drag and the drag itself, a
+ * record from the history, a notebook subject, the membership centre, opening and closing a dialog, and
+ * "/notes" with its 400 records. Goal: each at most 100 ms, their median at most 50 ms, and no main-thread
+ * task over 50 ms inside any. Each is printed with its worst task.
+ *
+ *   npm run bench -- interactions      needs `npm run build`; BENCH_CPU_SLOWDOWN=1 shows it unthrottled
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { agreeSplashConsent, closeOwnInterstitial, settleStartTasks } from '../../e2e/support/app_steps';
+import { fixture, launchBrowser, newPhone } from '../../e2e/support/chromium';
+import { appToken, SandboxApi, storeCurrentRights } from '../../e2e/support/sandbox_client';
+import { startSandboxServer } from '../../e2e/support/sandbox_server';
+
+const RECORDS = 400;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const EACH_LIMIT_MS = 100;
+const MEDIAN_LIMIT_MS = 50;
+const TASK_LIMIT_MS = 50;
+
+const root = resolve(import.meta.dirname, '../..');
+if (!existsSync(resolve(root, 'dist/index.html'))) {
+  console.error('bench/interactions needs the built app: run `npm run build` first');
+  process.exit(2);
+}
+
+/**
+ * Runs in the page from its first navigation on: keeps the Event Timing entries of interactions, the
+ * long tasks, and the timestamps of the pointer's presses (Event Timing leaves out those under 16 ms).
+ */
+const PROBE = `(() => {
+  const w = window;
+  w.__events = [];
+  w.__longTasks = [];
+  w.__inputs = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.interactionId) w.__events.push({ name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  addEventListener('pointerdown', (e) => w.__inputs.push(e.timeStamp), { capture: true });
+})()`;
+
+interface Figure {
+  label: string;
+  /** Input to the next paint, the longest of the interaction's events (0 when all were under 16 ms). */
+  eventMs: number;
+  /** Input to the first frame that shows the answer. */
+  screenMs: number;
+  worstTaskMs: number;
+}
+
+const total = (figure: Figure) => Math.max(figure.eventMs, figure.screenMs);
+
+/**
+ * Times one interaction: `act` gives the input, `shown` (an expression evaluated in the page) says when
+ * the answer is in the document; the frame after the one that first drew it counts as its paint.
+ */
+async function measure(page: Page, label: string, act: () => Promise<void>, shown: string): Promise<Figure> {
+  // As text: the runner's compiler would add helpers of its own to a function's named inner functions.
+  const mark = (await page.evaluate(`(() => {
+    window.__shownAt = 0;
+    const watch = () => requestAnimationFrame(() => {
+      if (!(${shown})) return watch();
+      requestAnimationFrame((painted) => (window.__shownAt = painted));
+    });
+    watch();
+    return performance.now();
+  })()`)) as number;
+  await act();
+  await page.waitForFunction(() => (window as unknown as { __shownAt: number }).__shownAt > 0, undefined, {
+    timeout: 30_000,
+    polling: 100,
+  });
+  // Event Timing entries arrive after the paint they end at.
+  await page.waitForTimeout(500);
+  const figures = await page.evaluate((since) => {
+    const w = window as unknown as {
+      __events: Array<{ start: number; duration: number }>;
+      __longTasks: Array<{ start: number; end: number }>;
+      __inputs: number[];
+      __shownAt: number;
+    };
+    const input = w.__inputs.find((t) => t >= since) ?? since;
+    const events = w.__events.filter((e) => e.start >= input - 1);
+    const eventMs = Math.max(0, ...events.map((e) => e.duration));
+    const screenMs = w.__shownAt - input;
+    const end = input + Math.max(eventMs, screenMs);
+    const tasks = w.__longTasks.filter((t) => t.end > input && t.start < end).map((t) => t.end - t.start);
+    return { eventMs, screenMs, worstTaskMs: Math.max(0, ...tasks) };
+  }, mark);
+  return { label, ...figures };
+}
+
+const onTop = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`).last();
+const shownRoute = (route: string, inside = '') =>
+  `!!document.querySelector('.nav-page[data-route="${route}"] ${inside}')`;
+const tap = (locator: Locator) => () => locator.tap();
+/** The tab is selected and its page drawn (a tab page stays in the document while another is shown). */
+const shownTab = (name: string, content: string) =>
+  `[...document.querySelectorAll('.main-page__tab[aria-selected="true"]')].some((t) => t.textContent.includes(${JSON.stringify(name)}))` +
+  ` && [...document.querySelectorAll(${JSON.stringify(content)})].some((e) => e.getClientRects().length > 0)`;
+
+/** Back to the page below with the back key, once the page on top has slid away. */
+async function back(page: Page, route: string): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction((name) => !document.querySelector(`.nav-page[data-route="${name}"]`), route);
+  await page.waitForTimeout(500);
+}
+
+async function rest(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+}
+
+/** Signs in with an SMS code through the login page, as a user does, and comes back to the home tab. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.locator('.main-page__tab', { hasText: '我的' }).click();
+  await closeOwnInterstitial(page);
+  await page.locator('.mine__header').click();
+  await page.locator('.login').waitFor();
+  await page.locator('#login-phone').fill(phone);
+  await page.locator('.login__code-button').click();
+  const banner = page.locator('[data-testid="sandbox-sms-banner"]');
+  await banner.waitFor();
+  await banner.click();
+  await page.waitForFunction(() =>
+    /^\d{6}$/.test(document.querySelector<HTMLInputElement>('#login-code')?.value ?? ''),
+  );
+  await page.locator('.login__agreement [role="checkbox"]').click();
+  await page.locator('.login__submit').click();
+  await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/login"]'));
+  await page.locator('.main-page__tab', { hasText: '首页' }).click();
+}
+
+async function interactions(page: Page): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const run = async (label: string, act: () => Promise<void>, shown: string) => {
+    try {
+      figures.push(await measure(page, label, act, shown));
+    } catch (error) {
+      const shot = join(tmpdir(), 'pelmora-bench-interactions-failed.png');
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(`${label}: ${String(error)} (the screen then: ${shot})`);
+    }
+    // A page may ask for an interstitial after its first frame: closed, not timed.
+    await closeOwnInterstitial(page);
+    await rest(page);
+  };
+  const tab = (name: string) => page.locator('.main-page__tab', { hasText: name });
+
+  await run('tab 错题本', tap(tab('错题本')), shownTab('错题本', '.wrong-question'));
+  const subject = page.locator('.wrong-question [role="tab"][aria-selected="false"]').first();
+  const subjectName = (await subject.textContent())?.trim() ?? '';
+  await run(
+    `notebook subject ${subjectName}`,
+    tap(subject),
+    `[...document.querySelectorAll('.wrong-question [role="tab"][aria-selected="true"]')].some((t) => t.textContent.trim() === ${JSON.stringify(subjectName)})`,
+  );
+  await run('tab 我的', tap(tab('我的')), shownTab('我的', '.mine'));
+  await run('membership centre', tap(page.locator('.mine__card')), shownRoute('/vipCenter'));
+  await back(page, '/vipCenter');
+  await run(
+    'open a dialog (联系我们)',
+    tap(page.getByText('联系我们')),
+    `!!document.querySelector('.client-service')`,
+  );
+  await run(
+    'close the dialog',
+    tap(page.locator('.client-service').getByLabel('关闭')),
+    // Closing shows at once as the start of its fade.
+    `!document.querySelector('.client-service') || !!document.querySelector('.nav-leave-active .client-service')`,
+  );
+  await run('tab 首页', tap(tab('首页')), shownTab('首页', '.home-page'));
+  await run(
+    'a record from the history',
+    tap(page.locator('.home-records .record-cell').first()),
+    shownRoute('/pictureResult'),
+  );
+  await back(page, '/pictureResult');
+  await run(
+    `"/notes" with ${RECORDS} records`,
+    tap(page.getByText('查看全部 >')),
+    shownRoute('/notes', '.record-cell'),
+  );
+  await back(page, '/notes');
+  await run(
+    'home tile to the camera page',
+    tap(page.locator('.home-tile', { hasText: '拍照搜题' })),
+    shownRoute('/takePhoto'),
+  );
+  // The live picture is the camera's, not the app's: waited for, not timed.
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
+    return !!video && video.videoWidth > 0 && video.readyState >= 2;
+  });
+  await rest(page);
+  await run(
+    'shutter to the editor ready for a drag',
+    tap(onTop(page, '/takePhoto').getByLabel('拍照')),
+    `(() => { const f = document.querySelector('.picture-editor__selection'); return !!f && f.width > 50; })()`,
+  );
+  const before = await page
+    .locator('.picture-editor__selection')
+    .evaluate((el: HTMLElement & { width: number }) => el.width);
+  await run(
+    'a drag in the editor',
+    async () => {
+      const box = (await page.locator('.picture-editor__mark--se').boundingBox())!;
+      const x = box.x + box.width - 8;
+      const y = box.y + box.height - 8;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 60, y - 80, { steps: 6 });
+      await page.mouse.up();
+    },
+    `document.querySelector('.picture-editor__selection').width < ${before}`,
+  );
+  return figures;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(7);
+
+async function main(): Promise<boolean> {
+  const server = await startSandboxServer({ serverLimits: { disabled: true } });
+  const browser = await launchBrowser({ camera: 'worksheet.y4m' });
+  try {
+    const { context, page } = await newPhone(browser);
+    await context.addInitScript({ content: PROBE });
+    // Short sandbox ads: the bench times the app's own screens.
+    await context.addInitScript(() =>
+      localStorage.setItem('pelmora.sandbox.adSdk', JSON.stringify({ splashSeconds: 0 })),
+    );
+    await page.goto(server.baseUrl);
+    await agreeSplashConsent(page);
+    await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
+    await settleStartTasks(page);
+    // Signed in, so that the membership card opens the membership centre.
+    await signIn(page, '13700137001');
+    await settleStartTasks(page);
+
+    const api = new SandboxApi(server.baseUrl, await appToken(page));
+    await api.buyMembership();
+    await api.makeScanRecords(RECORDS, readFileSync(fixture('worksheet.png')));
+    await storeCurrentRights(page, api);
+    await page.reload();
+    await page.waitForSelector('.nav-page[data-route="/main"] .home-records .record-cell');
+    await settleStartTasks(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await rest(page);
+    const figures = await interactions(page);
+
+    console.log(
+      `\nCPU slowdown ${CPU_SLOWDOWN}x; input to the next paint (Event Timing) and to its screen's first frame:`,
+    );
+    console.log(`${'interaction'.padEnd(42)} next paint  its screen   total  worst task`);
+    for (const figure of figures)
+      console.log(
+        `${figure.label.padEnd(42)} ${ms(figure.eventMs)}    ${ms(figure.screenMs)}  ${ms(total(figure))}  ${figure.worstTaskMs ? ms(figure.worstTaskMs) : '   none'}`,
+      );
+    const mid = median(figures.map(total));
+    const over = figures.filter((figure) => total(figure) > EACH_LIMIT_MS);
+    const longTasks = figures.filter((figure) => figure.worstTaskMs > TASK_LIMIT_MS);
+    console.log(
+      `median ${Math.round(mid)} ms (goal ≤ ${MEDIAN_LIMIT_MS}); over ${EACH_LIMIT_MS} ms: ${over.map((f) => f.label).join(', ') || 'none'};` +
+        ` with a task over ${TASK_LIMIT_MS} ms: ${longTasks.map((f) => f.label).join(', ') || 'none'}`,
+    );
+    const met = mid <= MEDIAN_LIMIT_MS && over.length === 0 && longTasks.length === 0;
+    console.log(met ? 'goal met' : 'goal MISSED');
+    return met;
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+main().then(
+  (met) => process.exit(met ? 0 : 1),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(2);
+  },
+);
