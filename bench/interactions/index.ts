@@ -14,7 +14,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { agreeSplashConsent, closeOwnInterstitial, settleStartTasks } from '../../e2e/support/app_steps';
+import {
+  agreeSplashConsent,
+  closeOwnInterstitial,
+  settleStartTasks,
+  signInWithSmsCode,
+} from '../../e2e/support/app_steps';
 import { fixture, launchBrowser, newPhone } from '../../e2e/support/chromium';
 import { appToken, SandboxApi, storeCurrentRights } from '../../e2e/support/sandbox_client';
 import { startSandboxServer } from '../../e2e/support/sandbox_server';
@@ -119,26 +124,6 @@ async function back(page: Page, route: string): Promise<void> {
 
 async function rest(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
-}
-
-/** Signs in with an SMS code through the login page, as a user does, and comes back to the home tab. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.locator('.main-page__tab', { hasText: '我的' }).click();
-  await closeOwnInterstitial(page);
-  await page.locator('.mine__header').click();
-  await page.locator('.login').waitFor();
-  await page.locator('#login-phone').fill(phone);
-  await page.locator('.login__code-button').click();
-  const banner = page.locator('[data-testid="sandbox-sms-banner"]');
-  await banner.waitFor();
-  await banner.click();
-  await page.waitForFunction(() =>
-    /^\d{6}$/.test(document.querySelector<HTMLInputElement>('#login-code')?.value ?? ''),
-  );
-  await page.locator('.login__agreement [role="checkbox"]').click();
-  await page.locator('.login__submit').click();
-  await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/login"]'));
-  await page.locator('.main-page__tab', { hasText: '首页' }).click();
 }
 
 async function interactions(page: Page): Promise<Figure[]> {
@@ -249,7 +234,7 @@ async function main(): Promise<boolean> {
     await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
     await settleStartTasks(page);
     // Signed in, so that the membership card opens the membership centre.
-    await signIn(page, '13700137001');
+    await signInWithSmsCode(page, '13700137001');
     await settleStartTasks(page);
 
     const api = new SandboxApi(server.baseUrl, await appToken(page));

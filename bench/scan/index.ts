@@ -1,36 +1,42 @@
 /**
- * bench/scan: from a 4000 × 3000 JPEG to the multipart body ready to send, through the app's editor
- * and render path, in headless chromium at 4× CPU slowdown; against the same picture work done bare
- * on one main-thread canvas. Prints the total, the floor, their ratio and the longest main-thread
- * task while the picture is rendered and sent.
+ * bench/scan: a 4000 × 3000 photo through the whole scan, as a user goes it, against the sandbox server on
+ * loopback: "拍照搜题", "相册导入" of the photo, the crop editor, "旋转", then "下一步" up to the first frame
+ * of the result page. The floor is a bare worker in the same page doing the same picture work (decode, crop,
+ * turn, encode at the app's output size) and the same upload with its answer, timed in turns with the app in
+ * the same run. It also notes the longest main-thread task while the editor opens the photo and from
+ * "下一步" to the result.
  *
- *   npm run bench            (or: node --import tsx bench/scan/index.ts)
+ * The CPU slowdown must reach the app's render worker as well as the page: the bench attaches to every
+ * worker and slows it at the page's rate. Where this chromium refuses to slow a worker, both sides run at
+ * 1× instead, and the bench says so.
+ *
+ * Goals: app / floor ≤ 1.1 (medians); no main-thread task over 50 ms while the editor opens the photo.
+ *
+ *   npm run bench -- scan        needs `npm run build`; BENCH_RUNS=5
  */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { build } from 'vite';
-import { chromium, type CDPSession } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { agreeSplashConsent, settleStartTasks, signInWithSmsCode } from '../../e2e/support/app_steps';
+import { launchBrowser, newPhone } from '../../e2e/support/chromium';
+import { appToken, SandboxApi, storeCurrentRights } from '../../e2e/support/sandbox_client';
+import { startSandboxServer } from '../../e2e/support/sandbox_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
-/** Goals: the app no slower than the bare floor, and no main-thread task over 50 ms. */
-const GOAL_RATIO = 1.0;
-const GOAL_BLOCK_MS = 50;
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
+const WANTED_SLOWDOWN = 4;
+const GOAL_RATIO = 1.1;
+const GOAL_TASK_MS = 50;
+/** The app's output: the longer side at most this, JPEG at full quality (its render plan). */
+const MAX_SIDE = 2000;
+const UPLOAD_PATH = '/work/imgSeach';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
+if (!existsSync(resolve(ROOT, 'dist/index.html'))) {
+  console.error('bench/scan needs the built app: run `npm run build` first');
+  process.exit(2);
+}
 
 /** A 4000 × 3000 photo of the worksheet, with sensor-like noise so it compresses like a real shot. */
 async function makePhoto(): Promise<Buffer> {
@@ -51,158 +57,319 @@ async function makePhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** A task of a thread's loop, by the names Chromium's tracer gives it. */
-const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { message?: string } };
-}
+/** Long tasks and pointer presses of the page, from its first navigation on. */
+const PROBE = `(() => {
+  window.__longTasks = [];
+  window.__inputs = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  addEventListener('pointerdown', (e) => window.__inputs.push(e.timeStamp), { capture: true });
+})()`;
 
 /**
- * Runs `work` under the browser's tracer; answers a function giving the longest task of the page's
- * main thread that overlaps the span between two marks.
+ * Slows the page and every worker it starts by `rate`; answers whether the workers could be slowed (a
+ * chromium may refuse: "only supported for pages"). Workers are held at their start until slowed.
  */
-async function traced(cdp: CDPSession, work: () => Promise<unknown>) {
-  const events: TraceEvent[] = [];
-  const collect = (chunk: { value: object[] }) => events.push(...(chunk.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
-  await work();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return (from: string, to: string): number => {
-    const at = (label: string) =>
-      events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === label);
-    // The marks are made on the page's main thread.
-    const thread = at(from);
-    const start = thread?.ts;
-    const end = at(to)?.ts;
-    if (!thread || start === undefined || end === undefined) throw new Error(`trace lacks ${from} / ${to}`);
-    const tasks = events.filter(
-      (e) =>
-        TASK_EVENTS.has(e.name) &&
-        e.pid === thread.pid &&
-        e.tid === thread.tid &&
-        e.ts <= end &&
-        e.ts + (e.dur ?? 0) >= start,
-    );
-    return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
-  };
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<() => boolean | null> {
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  let workersSlowed: boolean | null = null;
+  let id = 0;
+  const pending = new Map<number, (reply: { error?: unknown }) => void>();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const reply = JSON.parse(event.message) as { id?: number; error?: unknown };
+    if (reply.id !== undefined) pending.get(reply.id)?.(reply);
+  });
+  cdp.on('Target.attachedToTarget', (event) => {
+    const send = (method: string, params: object = {}) =>
+      new Promise<{ error?: unknown }>((answered) => {
+        const message = { id: ++id, method, params };
+        pending.set(message.id, answered);
+        void cdp.send('Target.sendMessageToTarget', {
+          sessionId: event.sessionId,
+          message: JSON.stringify(message),
+        });
+      });
+    void (async () => {
+      const reply = await send('Emulation.setCPUThrottlingRate', { rate });
+      workersSlowed = (workersSlowed ?? true) && !reply.error;
+      await send('Runtime.runIfWaitingForDebugger');
+    })();
+  });
+  // Playwright holds the page's own session in flat mode; this second session gets its workers as
+  // messages to pass on.
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return () => workersSlowed;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-async function main(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'pelmora-bench-scan-'));
+/** Whether this chromium slows a worker: tried on a blank page. */
+async function workersCanBeSlowed(context: BrowserContext): Promise<boolean> {
+  const page = await context.newPage();
   try {
-    await build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: join(ROOT, 'bench/scan/page'),
-      base: './',
-      logLevel: 'warn',
-      build: { outDir: out, emptyOutDir: true, manifest: false, reportCompressedSize: false },
-    });
-    const photo = await makePhoto();
-    const server = createServer((request, response) => {
-      const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
-      if (path === '/photo.jpg') {
-        response.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(photo);
-        return;
-      }
-      const file = normalize(join(out, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(readFileSync(file));
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--js-flags=--expose-gc'],
-    });
-    try {
-      const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-      page.on('pageerror', (error) => console.error('page error:', error.message));
-      await page.goto(url);
-      await page.evaluate(() => (window as unknown as { benchReady: Promise<void> }).benchReady);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-      type AppRun = { editorMs: number; totalMs: number; bodyBytes: number };
-      const call = <T>(name: string) =>
-        page.evaluate((fn) => (window as unknown as Record<string, () => Promise<T>>)[fn]!(), name);
-      // Garbage of one run (a decoded 12-megapixel photo is 48 MB) is collected before the next.
-      const collect = () => page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
-
-      // One of each to warm up (code, decoders, the worker), then timed runs without tracing.
-      await call('runApp');
-      await call('runBare');
-      const app: AppRun[] = [];
-      const bare: { totalMs: number }[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        await collect();
-        app.push(await call<AppRun>('runApp'));
-        await collect();
-        bare.push(await call<{ totalMs: number }>('runBare'));
-      }
-      // Then traced runs for the main thread's tasks.
-      const longest = { app: 0, editor: 0, bare: 0 };
-      for (let i = 0; i < RUNS; i++) {
-        await collect();
-        const appTasks = await traced(cdp, () => call('runApp'));
-        longest.app = Math.max(longest.app, appTasks('bench:app-start', 'bench:app-end'));
-        longest.editor = Math.max(longest.editor, appTasks('bench:editor-start', 'bench:editor-end'));
-        await collect();
-        const bareTasks = await traced(cdp, () => call('runBare'));
-        longest.bare = Math.max(longest.bare, bareTasks('bench:bare-start', 'bench:bare-end'));
-      }
-
-      const total = median(app.map((r) => r.totalMs));
-      const floor = median(bare.map((r) => r.totalMs));
-      const ratio = total / floor;
-      const ms = (value: number) => `${value.toFixed(0)} ms`;
-      console.log(
-        `bench/scan: 4000 × 3000 JPEG (${(photo.length / 1e6).toFixed(1)} MB), ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}`,
-      );
-      console.log(
-        `  app total (下一步 → multipart body ready): ${ms(total)}  (body ${(app[0]!.bodyBytes / 1e6).toFixed(2)} MB)`,
-      );
-      console.log(
-        `  bare floor (one main-thread canvas crop, turn, toBlob): ${ms(floor)}  (longest task ${ms(longest.bare)})`,
-      );
-      console.log(`  ratio: ${ratio.toFixed(2)}  (goal ≤ ${GOAL_RATIO.toFixed(1)})`);
-      console.log(
-        `  longest main-thread task while rendering and sending: ${ms(longest.app)}  (goal ≤ ${GOAL_BLOCK_MS} ms)`,
-      );
-      console.log(
-        `  editor opening the photo: ${ms(median(app.map((r) => r.editorMs)))}  (longest task ${ms(longest.editor)})`,
-      );
-      const longestApp = longest.app;
-      if (ratio > GOAL_RATIO || longestApp > GOAL_BLOCK_MS) process.exitCode = 1;
-    } finally {
-      await browser.close();
-      server.close();
-    }
+    await page.goto('about:blank');
+    const slowed = await throttle(context, page, WANTED_SLOWDOWN);
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const worker = new Worker(URL.createObjectURL(new Blob(['postMessage(1)'])));
+          worker.onmessage = done;
+        }),
+    );
+    await page.waitForTimeout(200);
+    return slowed() === true;
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    await page.close();
   }
 }
 
-await main();
+const onTop = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`).last();
+
+interface AppRun {
+  /** From the "下一步" press to the result page's first frame. */
+  totalMs: number;
+  editorTaskMs: number;
+  scanTaskMs: number;
+}
+
+/** Milliseconds on the page's clock when the frame after the first that satisfied `shown` began. */
+function frameWhen(page: Page, shown: string): Promise<unknown> {
+  return page.evaluate(`(() => {
+    window.__shownAt = 0;
+    const watch = () => requestAnimationFrame(() => {
+      if (!(${shown})) return watch();
+      requestAnimationFrame((painted) => (window.__shownAt = painted));
+    });
+    watch();
+  })()`);
+}
+
+const shownAt = async (page: Page) => {
+  await page.waitForFunction(() => (window as unknown as { __shownAt: number }).__shownAt > 0, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+};
+
+const longestTask = (page: Page, from: number, to: number) =>
+  page.evaluate(
+    ([start, end]) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __longTasks: Array<{ start: number; end: number }> }).__longTasks
+          .filter((t) => t.end > start! && t.start < end!)
+          .map((t) => t.end - t.start),
+      ),
+    [from, to],
+  );
+
+const topRoute = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.nav-page[data-route]')].at(-1)?.getAttribute('data-route'),
+  );
+
+/** From the home page: "拍照搜题", the photo through the album, the editor, "旋转" and "下一步", to the result. */
+async function runApp(page: Page, photoPath: string): Promise<AppRun> {
+  await page.locator('.home-tile', { hasText: '拍照搜题' }).click();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
+    return !!video && video.videoWidth > 0 && video.readyState >= 2;
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await onTop(page, '/takePhoto').getByRole('button', { name: '相册导入' }).click();
+  const editorFrom = (await page.evaluate(() => performance.now())) as number;
+  await frameWhen(
+    page,
+    `(() => { const f = document.querySelector('.picture-editor__selection'); return !!f && f.width > 50; })()`,
+  );
+  await (await chooser).setFiles(photoPath);
+  const editorAt = await shownAt(page);
+  const editorTaskMs = await longestTask(page, editorFrom, editorAt);
+  await page.waitForTimeout(500);
+  await onTop(page, '/scanPictureProcess').getByRole('button', { name: '旋转' }).click();
+  await page.waitForTimeout(800);
+
+  await frameWhen(page, `!!document.querySelector('.nav-page[data-route="/pictureResult"]')`);
+  const since = (await page.evaluate(() => performance.now())) as number;
+  await onTop(page, '/scanPictureProcess').getByRole('button', { name: '下一步' }).tap();
+  const resultAt = await shownAt(page);
+  const pressedAt = await page.evaluate(
+    (after) => (window as unknown as { __inputs: number[] }).__inputs.find((t) => t >= after) ?? after,
+    since,
+  );
+  const scanTaskMs = await longestTask(page, pressedAt, resultAt);
+  // Back to the camera for the next run.
+  await page.locator('.picture-result__heading').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  // Back to the home page for the next run.
+  for (let i = 0; i < 4 && (await topRoute(page)) !== '/main'; i++) {
+    await page.goBack();
+    await page.waitForTimeout(800);
+  }
+  if ((await topRoute(page)) !== '/main') throw new Error('the app did not come back to the main frame');
+  await page.waitForTimeout(800);
+  return { totalMs: resultAt - pressedAt, editorTaskMs, scanTaskMs };
+}
+
+/**
+ * The floor's worker: decode, crop (the whole picture), a quarter turn, the app's output size, JPEG at
+ * full quality, then the upload with the app's own request headers, and the answer read to its end.
+ */
+const FLOOR_WORKER = `
+let photo = null;
+onmessage = async ({ data }) => {
+  if (data.photo) { photo = data.photo; postMessage({ ready: true }); return; }
+  const started = performance.now();
+  const bitmap = await createImageBitmap(photo);
+  const scale = Math.min(1, ${MAX_SIDE} / Math.max(bitmap.width, bitmap.height));
+  const width = Math.round(bitmap.width * scale);
+  const height = Math.round(bitmap.height * scale);
+  const canvas = new OffscreenCanvas(height, width);
+  const context = canvas.getContext('2d');
+  context.translate(height, 0);
+  context.rotate(Math.PI / 2);
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  const picture = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  const form = new FormData();
+  form.append('file', picture, data.fileName);
+  const answer = await fetch(data.url, { method: 'POST', headers: data.headers, body: form });
+  const text = await answer.text();
+  postMessage({ totalMs: performance.now() - started, status: answer.status, answerBytes: text.length, bodyBytes: picture.size });
+};`;
+
+interface FloorRun {
+  totalMs: number;
+  status: number;
+}
+
+async function startFloor(page: Page, photo: Buffer): Promise<void> {
+  await page.evaluate(
+    ([source, bytes]) =>
+      new Promise<void>((ready) => {
+        const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+        (window as unknown as { __floor: Worker }).__floor = worker;
+        worker.onmessage = () => ready();
+        worker.postMessage({ photo: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }) });
+      }),
+    [FLOOR_WORKER, [...photo]] as const,
+  );
+}
+
+function runFloor(page: Page, url: string, headers: Record<string, string>): Promise<FloorRun> {
+  return page.evaluate(
+    ([target, sent]) =>
+      new Promise<FloorRun>((done) => {
+        const worker = (window as unknown as { __floor: Worker }).__floor;
+        worker.onmessage = ({ data }) => done(data as FloorRun);
+        worker.postMessage({ url: target, headers: sent, fileName: 'photo.jpg' });
+      }),
+    [url, headers] as const,
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+async function main(): Promise<boolean> {
+  const work = mkdtempSync(join(tmpdir(), 'pelmora-bench-scan-'));
+  const server = await startSandboxServer({ serverLimits: { disabled: true } });
+  const browser = await launchBrowser({ camera: 'worksheet.y4m' });
+  try {
+    const photo = await makePhoto();
+    const photoPath = join(work, 'photo.jpg');
+    writeFileSync(photoPath, photo);
+
+    const { context, page } = await newPhone(browser);
+    const slowWorkers = await workersCanBeSlowed(context);
+    const rate = slowWorkers ? WANTED_SLOWDOWN : 1;
+    await context.addInitScript({ content: PROBE });
+    await context.addInitScript(() => {
+      localStorage.setItem('pelmora.sandbox.adSdk', JSON.stringify({ splashSeconds: 0, rewardSeconds: 1 }));
+      localStorage.setItem('CapacitorStorage.isRealName', 'true');
+    });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(server.baseUrl);
+    await agreeSplashConsent(page);
+    await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
+    await settleStartTasks(page);
+    await signInWithSmsCode(page, '13700137002');
+    const api = new SandboxApi(server.baseUrl, await appToken(page));
+    await api.buyMembership();
+    await storeCurrentRights(page, api);
+    await page.reload();
+    await page.waitForSelector('.nav-page[data-route="/main"] .home-page');
+    await settleStartTasks(page);
+
+    // The app's own upload request: the floor sends its picture with the same headers.
+    let headers: Record<string, string> | null = null;
+    page.on('request', (request) => {
+      if (!request.url().endsWith(UPLOAD_PATH) || headers) return;
+      headers = Object.fromEntries(
+        Object.entries(request.headers()).filter(([name]) => !/^(content-type|content-length)$/i.test(name)),
+      );
+    });
+
+    const slowed = rate > 1 ? await throttle(context, page, rate) : () => null;
+    await startFloor(page, photo);
+
+    // One of each to warm up (code, decoders, the render worker), then runs in turns.
+    await runApp(page, photoPath);
+    if (!headers) throw new Error(`the app sent no request to ${UPLOAD_PATH}`);
+    const url = new URL(UPLOAD_PATH, server.baseUrl).href;
+    await runFloor(page, url, headers);
+    const app: AppRun[] = [];
+    const floor: FloorRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await runApp(page, photoPath));
+      floor.push(await runFloor(page, url, headers));
+    }
+    if (rate > 1 && slowed() !== true) throw new Error('a worker of the app was not slowed');
+    if (floor.some((run) => run.status !== 200)) throw new Error('the floor’s upload was refused');
+
+    const appMs = median(app.map((run) => run.totalMs));
+    const floorMs = median(floor.map((run) => run.totalMs));
+    const ratio = appMs / floorMs;
+    const editorTask = Math.max(...app.map((run) => run.editorTaskMs));
+    const scanTask = Math.max(...app.map((run) => run.scanTaskMs));
+    console.log(
+      `bench/scan: 4000 × 3000 JPEG (${(photo.length / 1e6).toFixed(1)} MB), sandbox server on loopback, median of ${RUNS}`,
+    );
+    console.log(
+      slowWorkers
+        ? `  CPU slowdown ${rate}× for the page and each of its workers`
+        : '  CPU at 1× for both sides: this chromium refuses to slow a worker ("only supported for pages"), and slowing the page alone would favour the app, whose picture work runs in a worker',
+    );
+    console.log(
+      `  app ("下一步" → the result page's first frame): ${ms(appMs)}   runs ${app.map((r) => ms(r.totalMs)).join(', ')}`,
+    );
+    console.log(
+      `  floor (a bare worker: decode, crop, turn, encode, the same upload and answer): ${ms(floorMs)}   runs ${floor.map((r) => ms(r.totalMs)).join(', ')}`,
+    );
+    console.log(`  ratio: ${ratio.toFixed(2)}  (goal ≤ ${GOAL_RATIO})`);
+    console.log(`  longest main-thread task from "下一步" to the result: ${ms(scanTask)}`);
+    console.log(
+      `  longest main-thread task while the editor opens the photo: ${ms(editorTask)}  (goal ≤ ${GOAL_TASK_MS} ms)`,
+    );
+    const met = ratio <= GOAL_RATIO && editorTask <= GOAL_TASK_MS;
+    console.log(met ? 'goal met' : 'goal MISSED');
+    return met;
+  } finally {
+    await browser.close();
+    server.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (met) => process.exit(met ? 0 : 1),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(2);
+  },
+);

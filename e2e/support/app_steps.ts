@@ -57,3 +57,26 @@ export async function closeOwnInterstitial(page: Page): Promise<void> {
   await interstitial(page).getByLabel('关闭广告').click();
   await interstitial(page).waitFor({ state: 'hidden' });
 }
+
+/**
+ * Signs in with an SMS code through the login page, as a user does: "我的" → the header → the number →
+ * "获取验证码" → the message banner fills the code → the agreement tick → "登录"; then back to "首页".
+ */
+export async function signInWithSmsCode(page: Page, phone: string): Promise<void> {
+  await page.locator('.main-page__tab', { hasText: '我的' }).click();
+  await closeOwnInterstitial(page);
+  await page.locator('.mine__header').click();
+  await page.locator('.login').waitFor();
+  await page.locator('#login-phone').fill(phone);
+  await page.locator('.login__code-button').click();
+  const banner = page.locator('[data-testid="sandbox-sms-banner"]');
+  await banner.waitFor();
+  await banner.click();
+  await page.waitForFunction(() =>
+    /^\d{6}$/.test(document.querySelector<HTMLInputElement>('#login-code')?.value ?? ''),
+  );
+  await page.locator('.login__agreement [role="checkbox"]').click();
+  await page.locator('.login__submit').click();
+  await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/login"]'));
+  await page.locator('.main-page__tab', { hasText: '首页' }).click();
+}
