@@ -1,0 +1,46 @@
+/**
+ * A screen-sized copy of a large picture, for showing it while the picture itself stays as it is for the
+ * render path. The copy is made in a worker; where that cannot be done, the picture itself is shown.
+ */
+import { offscreenPicturesSupported, WorkerJobs } from '../workers/worker_jobs';
+import type { PictureCopyAnswer, PictureCopyJob } from './picture_copy_worker';
+
+export interface PictureCopy {
+  /** What to show: the copy, or the picture itself when it is small or no copy could be made. */
+  shown: Blob;
+  /** The picture's own size, as it is shown (turned by its orientation tag). */
+  full: { width: number; height: number };
+}
+
+const jobs = new WorkerJobs<PictureCopyJob, PictureCopyAnswer>(
+  'picture copy',
+  () => new Worker(new URL('./picture_copy_worker.ts', import.meta.url), { type: 'module' }),
+);
+
+/** The picture's size from its header, read without drawing it. */
+async function sizeOf(picture: Blob): Promise<{ width: number; height: number }> {
+  const url = URL.createObjectURL(picture);
+  try {
+    const image = new Image();
+    image.src = url;
+    await new Promise((loaded, failed) => {
+      image.onload = loaded;
+      image.onerror = () => failed(new Error('the picture could not be read'));
+    });
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+export async function screenSizedCopy(picture: Blob, maxSide: number): Promise<PictureCopy> {
+  if (offscreenPicturesSupported() && !jobs.broken) {
+    try {
+      const { copy, full } = await jobs.run({ picture, maxSide });
+      return { shown: copy ?? picture, full };
+    } catch {
+      // Shown as it is, below.
+    }
+  }
+  return { shown: picture, full: await sizeOf(picture) };
+}

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { copySize } from '@/platform/picture_preview/copy_size';
+
+describe('copySize: the editor shows a screen-sized copy of a large picture', () => {
+  it.each([
+    ['a 4000 × 3000 photo', { width: 4000, height: 3000 }, 1600, { width: 1600, height: 1200 }],
+    ['the same photo upright', { width: 3000, height: 4000 }, 1600, { width: 1200, height: 1600 }],
+    [
+      'a picture smaller than wanted stays as it is',
+      { width: 1280, height: 960 },
+      1600,
+      { width: 1280, height: 960 },
+    ],
+    ['a sliver keeps a pixel', { width: 10000, height: 2 }, 1000, { width: 1000, height: 1 }],
+  ])('%s', (_case, full, maxSide, expected) => {
+    expect(copySize(full, maxSide)).toEqual(expected);
+  });
+});
