@@ -5,19 +5,16 @@
  * the app's cache folder, under a name that never replaces an existing file.
  */
 import { shallowRef, type ShallowRef } from 'vue';
-import { AppScanDataExt, dirToFileData, fileToFileData, type AppScanData } from '@/common/app_file_data';
+import type { AppScanData } from '@/common/app_file_data';
 import { extension, stem } from '@/platform/file_path';
-import {
-  cacheDirectory,
-  exists,
-  listDir,
-  mkdirs,
-  writeBlob,
-  writeBytes,
-  LocalDir,
-  LocalFile,
-} from '@/platform/files';
+import type { LocalFile } from '@/platform/files';
 import { logger } from '@/utils/log_util';
+
+/**
+ * The file service and the scan records load with the first file operation: the start-up registers this
+ * manager before the first screen, which needs neither.
+ */
+const fileModules = () => Promise.all([import('@/platform/files'), import('@/common/app_file_data')]);
 
 /** Where shots and edited pictures are written. */
 export const WORK_DIR_NAME = 'tmpDir';
@@ -51,6 +48,7 @@ export interface AppFileChoice {
  * next unused one (x(3).jpg), so a save never replaces an earlier picture.
  */
 export async function getAppFileIfCan(name: string): Promise<AppFileChoice> {
+  const [{ cacheDirectory, exists, listDir, mkdirs }] = await fileModules();
   const cache = await cacheDirectory();
   if (!cache) return { file: null, duplicated: false };
   const wanted = checkedNamePostfix(name);
@@ -89,6 +87,9 @@ function oneSaveAtATime<T>(folder: string, save: () => Promise<T>): Promise<T> {
   return turn;
 }
 
+/** Longest the first read of the scan folder waits for an idle moment. */
+const FIRST_READ_BOUND_MS = 3000;
+
 export class AppFileManager {
   /** The entries of the scan folder, newest first; empty until the first load. */
   readonly fileList: ShallowRef<readonly AppScanData[]> = shallowRef([]);
@@ -96,7 +97,12 @@ export class AppFileManager {
   private loadGeneration = 0;
 
   constructor() {
-    this.initOrUpdate().catch((error: unknown) => logger.error('scan folder could not be read', error));
+    // Nothing shows the list at start: it is read in the first idle moment, after the first screen's work.
+    const read = () =>
+      this.initOrUpdate().catch((error: unknown) => logger.error('scan folder could not be read', error));
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(read, { timeout: FIRST_READ_BOUND_MS });
+    else setTimeout(read, 0);
   }
 
   /**
@@ -108,6 +114,7 @@ export class AppFileManager {
       try {
         const { file } = await getAppFileIfCan(name);
         if (!file) return null;
+        const [{ writeBlob, writeBytes }] = await fileModules();
         if (bytes instanceof Blob) await writeBlob(file, bytes);
         else await writeBytes(file, bytes);
         return file;
@@ -134,6 +141,10 @@ export class AppFileManager {
 
   /** The records of the scan folder's entries, newest first; empty without the folder. */
   async _getAllFiles(): Promise<AppScanData[]> {
+    const [
+      { cacheDirectory, exists, listDir, LocalDir, LocalFile },
+      { AppScanDataExt, dirToFileData, fileToFileData },
+    ] = await fileModules();
     const cache = await cacheDirectory();
     if (!cache) return [];
     const folder = cache.dir(SCAN_DIR_NAME);

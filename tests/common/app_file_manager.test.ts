@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFileType, AppScanData, AppScanDataExt, appFileTypeOf } from '@/common/app_file_data';
 import { AppFileManager, checkedNamePostfix, getAppFileIfCan } from '@/common/app_file_manager';
 import {
@@ -130,6 +130,23 @@ describe('AppFileManager list of the scan folder', () => {
     await manager.initOrUpdate();
     return manager.fileList.value;
   }
+
+  it('reads the folder at the first idle moment after the start-up registers it, not during it', async () => {
+    await put(`${SCAN}/a.jpg`);
+    const idle: Array<() => void> = [];
+    const original = globalThis.requestIdleCallback;
+    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+    try {
+      const manager = await new AppFileManager().initServices();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(manager.fileList.value).toEqual([]);
+      expect(idle).toHaveLength(1);
+      idle[0]!();
+      await vi.waitFor(() => expect(manager.fileList.value).toHaveLength(1));
+    } finally {
+      globalThis.requestIdleCallback = original;
+    }
+  });
 
   it('is empty without the scan folder', async () => {
     await put(`${WORK}/x.jpg`);
