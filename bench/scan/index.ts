@@ -6,9 +6,8 @@
  * the same run. It also notes the longest main-thread task while the editor opens the photo and from
  * "下一步" to the result.
  *
- * The CPU slowdown must reach the app's render worker as well as the page: the bench attaches to every
- * worker and slows it at the page's rate. Where this chromium refuses to slow a worker, both sides run at
- * 1× instead, and the bench says so.
+ * The CPU slowdown must reach the app's render worker as well as the page: the page's whole renderer is
+ * slowed four times, workers included, for the app and the floor alike.
  *
  * Goals: app / floor ≤ 1.1 (medians); no main-thread task over 50 ms while the editor opens the photo.
  *
@@ -18,7 +17,8 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { spawn } from 'node:child_process';
+import type { CDPSession, Page } from 'playwright-core';
 import { agreeSplashConsent, settleStartTasks, signInWithSmsCode } from '../../e2e/support/app_steps';
 import { launchBrowser, newPhone } from '../../e2e/support/chromium';
 import { appToken, SandboxApi, storeCurrentRights } from '../../e2e/support/sandbox_client';
@@ -26,7 +26,7 @@ import { startSandboxServer } from '../../e2e/support/sandbox_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
-const WANTED_SLOWDOWN = 4;
+const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.1;
 const GOAL_TASK_MS = 50;
 /** The app's output: the longer side at most this, JPEG at full quality (its render plan). */
@@ -67,60 +67,39 @@ const PROBE = `(() => {
   addEventListener('pointerdown', (e) => window.__inputs.push(e.timeStamp), { capture: true });
 })()`;
 
-/**
- * Slows the page and every worker it starts by `rate`; answers whether the workers could be slowed (a
- * chromium may refuse: "only supported for pages"). Workers are held at their start until slowed.
- */
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<() => boolean | null> {
-  const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  let workersSlowed: boolean | null = null;
-  let id = 0;
-  const pending = new Map<number, (reply: { error?: unknown }) => void>();
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const reply = JSON.parse(event.message) as { id?: number; error?: unknown };
-    if (reply.id !== undefined) pending.get(reply.id)?.(reply);
-  });
-  cdp.on('Target.attachedToTarget', (event) => {
-    const send = (method: string, params: object = {}) =>
-      new Promise<{ error?: unknown }>((answered) => {
-        const message = { id: ++id, method, params };
-        pending.set(message.id, answered);
-        void cdp.send('Target.sendMessageToTarget', {
-          sessionId: event.sessionId,
-          message: JSON.stringify(message),
-        });
-      });
-    void (async () => {
-      const reply = await send('Emulation.setCPUThrottlingRate', { rate });
-      workersSlowed = (workersSlowed ?? true) && !reply.error;
-      await send('Runtime.runIfWaitingForDebugger');
-    })();
-  });
-  // Playwright holds the page's own session in flat mode; this second session gets its workers as
-  // messages to pass on.
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
-  return () => workersSlowed;
+/** The page's renderer process: the process of a mark made on its main thread, as the browser's trace shows it. */
+async function rendererOf(page: Page): Promise<number> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const events: Array<{ name: string; pid: number; args?: { data?: { message?: string } } }> = [];
+  cdp.on('Tracing.dataCollected', (chunk: { value: object[] }) =>
+    events.push(...(chunk.value as typeof events)),
+  );
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await page.evaluate(() => console.timeStamp('bench:where'));
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench:where');
+  if (!mark) throw new Error('the trace shows no mark of the page');
+  return mark.pid;
 }
 
-/** Whether this chromium slows a worker: tried on a blank page. */
-async function workersCanBeSlowed(context: BrowserContext): Promise<boolean> {
-  const page = await context.newPage();
-  try {
-    await page.goto('about:blank');
-    const slowed = await throttle(context, page, WANTED_SLOWDOWN);
-    await page.evaluate(
-      () =>
-        new Promise((done) => {
-          const worker = new Worker(URL.createObjectURL(new Blob(['postMessage(1)'])));
-          worker.onmessage = done;
-        }),
-    );
-    await page.waitForTimeout(200);
-    return slowed() === true;
-  } finally {
-    await page.close();
-  }
+/**
+ * Slows the page's whole renderer `rate` times, its workers and picture decoders as much as its main
+ * thread (bench/print's duty cycle). The browser's own throttling reaches only the main thread: a worker
+ * answers "Operation is only supported for pages", and the app's picture work runs in a worker. Answers
+ * the function that ends the slowdown.
+ */
+function slowRenderer(pid: number, rate: number): () => void {
+  const cycler = spawn(
+    process.execPath,
+    [join(ROOT, 'bench/print/duty_cycle.mjs'), String(pid), String(rate)],
+    {
+      stdio: 'inherit',
+    },
+  );
+  return () => cycler.kill('SIGTERM');
 }
 
 const onTop = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`).last();
@@ -280,14 +259,13 @@ async function main(): Promise<boolean> {
   const work = mkdtempSync(join(tmpdir(), 'pelmora-bench-scan-'));
   const server = await startSandboxServer({ serverLimits: { disabled: true } });
   const browser = await launchBrowser({ camera: 'worksheet.y4m' });
+  let endSlowdown = () => {};
   try {
     const photo = await makePhoto();
     const photoPath = join(work, 'photo.jpg');
     writeFileSync(photoPath, photo);
 
     const { context, page } = await newPhone(browser);
-    const slowWorkers = await workersCanBeSlowed(context);
-    const rate = slowWorkers ? WANTED_SLOWDOWN : 1;
     await context.addInitScript({ content: PROBE });
     await context.addInitScript(() => {
       localStorage.setItem('pelmora.sandbox.adSdk', JSON.stringify({ splashSeconds: 0, rewardSeconds: 1 }));
@@ -315,8 +293,9 @@ async function main(): Promise<boolean> {
       );
     });
 
-    const slowed = rate > 1 ? await throttle(context, page, rate) : () => null;
     await startFloor(page, photo);
+    // The server runs in this process, unslowed, for both sides alike.
+    endSlowdown = slowRenderer(await rendererOf(page), CPU_SLOWDOWN);
 
     // One of each to warm up (code, decoders, the render worker), then runs in turns.
     await runApp(page, photoPath);
@@ -329,7 +308,6 @@ async function main(): Promise<boolean> {
       app.push(await runApp(page, photoPath));
       floor.push(await runFloor(page, url, headers));
     }
-    if (rate > 1 && slowed() !== true) throw new Error('a worker of the app was not slowed');
     if (floor.some((run) => run.status !== 200)) throw new Error('the floor’s upload was refused');
 
     const appMs = median(app.map((run) => run.totalMs));
@@ -341,9 +319,7 @@ async function main(): Promise<boolean> {
       `bench/scan: 4000 × 3000 JPEG (${(photo.length / 1e6).toFixed(1)} MB), sandbox server on loopback, median of ${RUNS}`,
     );
     console.log(
-      slowWorkers
-        ? `  CPU slowdown ${rate}× for the page and each of its workers`
-        : '  CPU at 1× for both sides: this chromium refuses to slow a worker ("only supported for pages"), and slowing the page alone would favour the app, whose picture work runs in a worker',
+      `  ${CPU_SLOWDOWN}× CPU slowdown of the page's whole renderer (its workers too), for both sides`,
     );
     console.log(
       `  app ("下一步" → the result page's first frame): ${ms(appMs)}   runs ${app.map((r) => ms(r.totalMs)).join(', ')}`,
@@ -360,6 +336,7 @@ async function main(): Promise<boolean> {
     console.log(met ? 'goal met' : 'goal MISSED');
     return met;
   } finally {
+    endSlowdown();
     await browser.close();
     server.stop();
     rmSync(work, { recursive: true, force: true });
