@@ -1,9 +1,17 @@
-/** The size of a picture's screen-sized copy: scaled so its longer side is at most `maxSide`, never enlarged. */
+/** A picture this much larger than wanted is copied smaller; a smaller one is shown as it is. */
+const WORTH_COPYING = 1.5;
+
+/**
+ * The size of a picture's screen-sized copy: scaled so its longer side is at most `maxSide`, never
+ * enlarged; the picture's own size when it is not worth a copy.
+ */
 export function copySize(
   full: { width: number; height: number },
   maxSide: number,
 ): { width: number; height: number } {
-  const scale = Math.min(1, maxSide / Math.max(full.width, full.height));
+  const longer = Math.max(full.width, full.height);
+  if (longer <= maxSide * WORTH_COPYING) return { width: full.width, height: full.height };
+  const scale = maxSide / longer;
   return {
     width: Math.max(1, Math.round(full.width * scale)),
     height: Math.max(1, Math.round(full.height * scale)),

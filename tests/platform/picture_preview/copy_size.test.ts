@@ -11,6 +11,12 @@ describe('copySize: the editor shows a screen-sized copy of a large picture', ()
       1600,
       { width: 1280, height: 960 },
     ],
+    [
+      'so does one less than half as large again',
+      { width: 1280, height: 960 },
+      1185,
+      { width: 1280, height: 960 },
+    ],
     ['a sliver keeps a pixel', { width: 10000, height: 2 }, 1000, { width: 1000, height: 1 }],
   ])('%s', (_case, full, maxSide, expected) => {
     expect(copySize(full, maxSide)).toEqual(expected);
