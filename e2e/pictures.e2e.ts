@@ -151,6 +151,85 @@ describe('the edited picture', () => {
     await page.close();
   });
 
+  it('zoomed past the screen copy, shows the picture itself where the copy was and crops it the same', async () => {
+    // 4800 × 3200 as a camera's JPEG: the editor shows a screen-sized copy of it first.
+    const size = { width: 4800, height: 3200 };
+    const page = await phone(true);
+    await reachMainFrame(page);
+    await signInWithSmsCode(page, String(++mobile));
+    await page.locator('.home-tile', { hasText: '拍照搜题' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/takePhoto');
+    await onTop(page, '/takePhoto').getByRole('button', { name: '相册导入' }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await onTop(page, '/takePhoto').getByRole('button', { name: '相册导入' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'large.jpg', mimeType: 'image/jpeg', buffer: await largeGradient(size) });
+    await expect.poll(() => topRoute(page)).toBe('/scanPictureProcess');
+    const shownWidth = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLElement & { $image: HTMLImageElement }>('cropper-image')?.$image
+            .naturalWidth ?? 0,
+      );
+    await expect.poll(shownWidth, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await shownWidth()).toBeLessThan(2000);
+
+    await button(page, '旋转').click();
+    await page.waitForTimeout(500);
+    // Where the copy is drawn the moment the picture itself has loaded, before the editor places it.
+    await page.evaluate(() => {
+      const element = document.querySelector<HTMLElement & { $image: HTMLImageElement }>('cropper-image')!;
+      const record = () => {
+        const box = element.getBoundingClientRect();
+        (window as unknown as { copyBox: number[] }).copyBox = [box.x, box.y, box.width, box.height];
+      };
+      element.$image.addEventListener('load', record, { capture: true, once: true });
+    });
+    const frameBefore = (await editorView(page)).frame;
+    // A double tap zooms by 2, past the copy's own pixels at this screen's pixel ratio.
+    const centre = {
+      x: frameBefore.x + frameBefore.width * 0.3,
+      y: frameBefore.y + frameBefore.height * 0.6,
+    };
+    await page.mouse.click(centre.x, centre.y);
+    await page.mouse.click(centre.x, centre.y);
+    await expect.poll(shownWidth, { timeout: 10_000 }).toBe(4800);
+    await page.waitForTimeout(100);
+    const view = await editorView(page);
+    const copyBox = await page.evaluate(() => (window as unknown as { copyBox: number[] }).copyBox);
+    expect([view.image.x, view.image.y, view.image.width, view.image.height]).toEqual(
+      copyBox.map((value) => expect.closeTo(value, 0)),
+    );
+    expect(view.frame).toEqual(frameBefore);
+    await page.screenshot({ path: resolve(SHOTS, 'editor-zoomed-full-picture.png') });
+
+    const picture = await sendPicture(page);
+    // Turned, the picture is as wide on screen as it is high.
+    const scale = view.image.width / size.height;
+    expect(picture.width / picture.height).toBeCloseTo(view.frame.width / view.frame.height, 2);
+    for (const [u, v] of [
+      [0, 0],
+      [1, 1],
+    ] as const) {
+      const inset = 20;
+      const x = u === 0 ? inset : picture.width - 1 - inset;
+      const y = v === 0 ? inset : picture.height - 1 - inset;
+      const onScreen = {
+        x: view.frame.x + ((x + 0.5) / picture.width) * view.frame.width - view.image.x,
+        y: view.frame.y + ((y + 0.5) / picture.height) * view.frame.height - view.image.y,
+      };
+      const source = { x: (view.image.height - onScreen.y) / scale, y: onScreen.x / scale };
+      const [red, green] = picture.at(x, y);
+      // One step of the gradient's red is 19 pixels of the picture.
+      expect({ x: (red! * 4799) / 255, y: (green! * 3199) / 255 }).toEqual({
+        x: expect.closeTo(source.x, -2),
+        y: expect.closeTo(source.y, -2),
+      });
+    }
+    await page.close();
+  });
+
   it('"下一步" tapped right after "旋转" sends the whole picture turned', async () => {
     const page = await editGradient();
     await button(page, '旋转').click();
@@ -197,6 +276,22 @@ async function decode(bytes: Buffer): Promise<Decoded> {
     height: info.height,
     at: (x, y) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)],
   };
+}
+
+/** A large picture whose pixels tell where they sit: red = 255 · x / (width − 1), green = 255 · y / (height − 1). */
+async function largeGradient(size: { width: number; height: number }): Promise<Buffer> {
+  const data = Buffer.alloc(size.width * size.height * 3);
+  for (let y = 0; y < size.height; y++) {
+    const green = Math.round((255 * y) / (size.height - 1));
+    for (let x = 0; x < size.width; x++) {
+      const at = (y * size.width + x) * 3;
+      data[at] = Math.round((255 * x) / (size.width - 1));
+      data[at + 1] = green;
+    }
+  }
+  return sharp(data, { raw: { ...size, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
 }
 
 /** Drags a corner mark of the crop frame by (dx, dy) screen pixels. */

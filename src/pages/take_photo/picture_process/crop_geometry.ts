@@ -86,3 +86,21 @@ export function selectionToPicture(
 export function edgeRectToPixels(rect: EdgeRect): PixelRect {
   return { x: rect.left, y: rect.top, width: rect.right - rect.left, height: rect.bottom - rect.top };
 }
+
+/**
+ * The matrix that draws a larger copy of the same picture exactly where the shown one is drawn. The
+ * element is as large as its picture and turns and scales around its centre, so the scale shrinks by
+ * the copies' ratio and the shift makes up for the centre that moves with the larger box.
+ */
+export function matrixForLargerCopy(matrix: readonly number[], from: Size, to: Size): number[] {
+  const [a, b, c, d, e, f] = matrix as [number, number, number, number, number, number];
+  const ratio = to.width / from.width;
+  return [
+    a / ratio,
+    b / ratio,
+    c / ratio,
+    d / ratio,
+    e + (from.width - to.width) / 2,
+    f + (from.height - to.height) / 2,
+  ];
+}

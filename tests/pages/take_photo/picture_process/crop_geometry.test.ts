@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cropSizeOf,
+  matrixForLargerCopy,
   quarterTurnsOf,
   selectionToPicture,
   type PictureLayout,
@@ -78,5 +79,67 @@ describe('the crop frame in picture pixels', () => {
     [[0, 1, -1, 0, 0, 0], 3],
   ])('counts the quarter turns of %j as %i', (matrix, turns) => {
     expect(quarterTurnsOf(matrix)).toBe(turns);
+  });
+});
+
+describe('the full picture in place of its screen copy', () => {
+  /** Where a point of a picture of `size` lands: the element turns and scales around its centre. */
+  function onScreen(
+    matrix: readonly number[],
+    size: { width: number; height: number },
+    x: number,
+    y: number,
+  ) {
+    const [a, b, c, d, e, f] = matrix as [number, number, number, number, number, number];
+    const dx = x - size.width / 2;
+    const dy = y - size.height / 2;
+    return { x: size.width / 2 + a * dx + c * dy + e, y: size.height / 2 + b * dx + d * dy + f };
+  }
+  const copy = { width: 400, height: 300 };
+  const full = { width: 4000, height: 3000 };
+
+  it.each([
+    ['fitted', [0.8, 0, 0, 0.8, -20, 150]],
+    ['zoomed 3 times and moved', [2.4, 0, 0, 2.4, -350, 90]],
+    ['turned a quarter counter-clockwise and zoomed', [0, -1.6, 1.6, 0, 15, 240]],
+  ])('draws every point where the copy drew it, %s', (_case, matrix) => {
+    const larger = matrixForLargerCopy(matrix, copy, full);
+    for (const [x, y] of [
+      [0, 0],
+      [400, 300],
+      [123, 45],
+    ] as const) {
+      const before = onScreen(matrix, copy, x, y);
+      const after = onScreen(larger, full, x * 10, y * 10);
+      expect(after.x).toBeCloseTo(before.x, 6);
+      expect(after.y).toBeCloseTo(before.y, 6);
+    }
+  });
+
+  it("keeps the crop rectangle of the same frame, in the full picture's pixels", () => {
+    const matrix = [0, -1.6, 1.6, 0, 15, 240];
+    const larger = matrixForLargerCopy(matrix, copy, full);
+    const boundsOf = (m: readonly number[], size: { width: number; height: number }) => {
+      const corners = [onScreen(m, size, 0, 0), onScreen(m, size, size.width, size.height)];
+      const xs = corners.map((p) => p.x);
+      const ys = corners.map((p) => p.y);
+      return {
+        x: Math.min(...xs),
+        y: Math.min(...ys),
+        width: Math.max(...xs) - Math.min(...xs),
+        height: Math.max(...ys) - Math.min(...ys),
+      };
+    };
+    const frame = { x: 200, y: 100, width: 120, height: 90 };
+    const shown = selectionToPicture(frame, { natural: copy, matrix, bounds: boundsOf(matrix, copy) })!;
+    const fromFull = selectionToPicture(frame, {
+      natural: full,
+      matrix: larger,
+      bounds: boundsOf(larger, full),
+    })!;
+    expect(fromFull.left).toBeCloseTo(shown.left * 10, 6);
+    expect(fromFull.top).toBeCloseTo(shown.top * 10, 6);
+    expect(fromFull.right).toBeCloseTo(shown.right * 10, 6);
+    expect(fromFull.bottom).toBeCloseTo(shown.bottom * 10, 6);
   });
 });
