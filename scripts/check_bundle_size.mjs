@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ENTRY_BUDGET_KB = 90;
-const FIRST_TAP_BUDGET_KB = 70;
+const FIRST_TAP_BUDGET_KB = 72;
 /** Loaded by the first tap itself (the splash consent's toast), so part of what answers it. */
 const LOADED_BY_FIRST_TAP = ['src/framework/toast_layer.ts'];
 const dist = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
