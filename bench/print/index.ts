@@ -11,11 +11,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import sharp from 'sharp';
 import { build } from 'vite';
 import { spawn } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
+import { makePhoto } from '../support/photo';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -30,25 +30,6 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
   '.json': 'application/json',
 };
-
-/** A 4000 × 3000 photo of the worksheet, with sensor-like noise so it compresses like a real shot. */
-async function makePhoto(): Promise<Buffer> {
-  const width = 4000;
-  const height = 3000;
-  const { data } = await sharp(join(ROOT, 'tests/fixtures/worksheet.png'))
-    .resize(width, height, { fit: 'fill' })
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  let seed = 12345;
-  for (let i = 0; i < data.length; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    data[i] = Math.max(0, Math.min(255, data[i]! + (seed % 41) - 20));
-  }
-  return sharp(data, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 92 })
-    .toBuffer();
-}
 
 /** A task of a thread's loop, by the names Chromium's tracer gives it. */
 const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);

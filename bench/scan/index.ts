@@ -16,13 +16,13 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import sharp from 'sharp';
 import { spawn } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
 import { agreeSplashConsent, settleStartTasks, signInWithSmsCode } from '../../e2e/support/app_steps';
 import { launchBrowser, newPhone } from '../../e2e/support/chromium';
 import { appToken, SandboxApi, storeCurrentRights } from '../../e2e/support/sandbox_client';
 import { startSandboxServer } from '../../e2e/support/sandbox_server';
+import { makePhoto } from '../support/photo';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
@@ -36,25 +36,6 @@ const UPLOAD_PATH = '/work/imgSeach';
 if (!existsSync(resolve(ROOT, 'dist/index.html'))) {
   console.error('bench/scan needs the built app: run `npm run build` first');
   process.exit(2);
-}
-
-/** A 4000 × 3000 photo of the worksheet, with sensor-like noise so it compresses like a real shot. */
-async function makePhoto(): Promise<Buffer> {
-  const width = 4000;
-  const height = 3000;
-  const { data } = await sharp(join(ROOT, 'tests/fixtures/worksheet.png'))
-    .resize(width, height, { fit: 'fill' })
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  let seed = 12345;
-  for (let i = 0; i < data.length; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    data[i] = Math.max(0, Math.min(255, data[i]! + (seed % 41) - 20));
-  }
-  return sharp(data, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 92 })
-    .toBuffer();
 }
 
 /** Long tasks and pointer presses of the page, from its first navigation on. */
