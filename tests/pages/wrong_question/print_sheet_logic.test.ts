@@ -1,10 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { ErrorItem } from '@/model/user_history_model';
 import { ApiResponseListData, ApiResponseResult } from '@/network/api_response_data';
 import { PrintSheetLogic, type PrintServices } from '@/pages/wrong_question/print_sheet/print_sheet_logic';
 import { PictureDownloadError } from '@/pages/wrong_question/print_sheet/print_pictures';
 import type { PdfPlan } from '@/platform/pdf_document/pdf_document';
+import { setLogSink } from '@/utils/log_util';
+
+// The failures these cases provoke are logged; the test output need not show them.
+beforeEach(() => setLogSink(() => {}));
+afterEach(() => setLogSink(null));
 
 const item = (id: number, day = 1) =>
   ErrorItem.fromJson({
