@@ -36,9 +36,9 @@ export class FeedbackLogic extends Controller {
       Overlays.toast('问题描述不能为空');
       return;
     }
+    this.sending.value = true;
     const config = GlobalConfig.config;
     if (config.feedbackUrl) {
-      this.sending.value = true;
       Overlays.showLoading();
       const outcome = await sendFeedback(config.feedbackUrl, {
         content: this.content.value,
@@ -54,7 +54,6 @@ export class FeedbackLogic extends Controller {
         return;
       }
     }
-    this.sending.value = true;
     Overlays.success('提交成功');
     setTimeout(() => {
       if (!this.isClosed) Nav.pop();
