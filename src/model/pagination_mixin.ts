@@ -5,6 +5,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { AdBaseController } from '@/common/ad_base_controller';
 import { NETWORK_ERROR_TEXT, Overlays } from '@/framework/overlays';
+import type { ApiResponseResult } from '@/network/api_response_data';
 import { keptAnswers } from '@/network/kept_answers';
 import { isNetworkFailure } from '@/network/request_failure';
 import { logger } from '@/utils/log_util';
@@ -45,14 +46,22 @@ export interface KeptPage {
 }
 
 /**
- * One page's records, already wrapped as entries (or the copy kept on the device); null when the server
- * refused the request.
+ * A list page's answer as entries, each record wrapped by `wrap`, marked as kept on the device when the
+ * answer came from there; null when the server refused the request.
  */
-/** The entries of a page's answer, marked as kept on the device when the answer came from there. */
-export function pageOf(answer: object, entries: Entry[]): Entry[] | KeptPage {
+export function pageOf<T>(
+  answer: ApiResponseResult<{ readonly list?: readonly T[] }>,
+  wrap: (record: T) => Entry,
+): Entry[] | KeptPage | null {
+  if (!answer.isSuccess) return null;
+  const entries = (answer.data?.list ?? []).map((record) => wrap(record));
   return keptAnswers.fromDevice(answer) ? { entries, fromDevice: true } : entries;
 }
 
+/**
+ * One page's records, already wrapped as entries (or the copy kept on the device); null when the server
+ * refused the request.
+ */
 export type PageFetcher = (page: number) => Promise<Entry[] | KeptPage | null>;
 
 export interface LoadOptions {

@@ -49,14 +49,10 @@ export class NotesLogic extends PaginationMixin(AdBaseController) {
   private _load(refreshOrInit: boolean, options: LoadOptions): Promise<RefreshResult> {
     return this.loadPages(
       refreshOrInit,
-      async (page) => {
-        const answer = await this.api.userList({ pageSize: PAGE_SIZE, page });
-        if (!answer.isSuccess) return null;
-        return pageOf(
-          answer,
-          (answer.data?.list ?? []).map((record) => UILayerItemData.recordItem(record)),
-        );
-      },
+      async (page) =>
+        pageOf(await this.api.userList({ pageSize: PAGE_SIZE, page }), (record) =>
+          UILayerItemData.recordItem(record),
+        ),
       options,
     );
   }

@@ -130,14 +130,10 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
     const subject = this.subject;
     return this.loadPages(
       refreshOrInit,
-      async (page) => {
-        const answer = await this.api.getUserErrorList({ subject, pageSize: PAGE_SIZE, page });
-        if (!answer.isSuccess) return null;
-        return pageOf(
-          answer,
-          (answer.data?.list ?? []).map((item) => UILayerItemData.errorLayerItem(item)),
-        );
-      },
+      async (page) =>
+        pageOf(await this.api.getUserErrorList({ subject, pageSize: PAGE_SIZE, page }), (item) =>
+          UILayerItemData.errorLayerItem(item),
+        ),
       options,
     );
   }
