@@ -1,21 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
-import { Overlays } from '@/framework/overlays';
 import { UserHistoryInfo, UserHistoryModel } from '@/model/user_history_model';
 import { ApiResponseResult } from '@/network/api_response_data';
 import type { CommonApiClient } from '@/network/common_api_client';
 import { NotesLogic } from '@/pages/notes/notes_logic';
-import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { AppEvents, bus } from '@/utils/event_bus_util';
-import { setLogSink } from '@/utils/log_util';
-import { SpUtil } from '@/utils/sp_util';
+import { flush, setUpListTest, tearDownListTest } from '../list_support';
 
 vi.mock('vant/es/toast/style', () => ({}));
 
-/** Lets a load finish: the answer arrives in one task and the list takes it in the next. */
-const flush = async () => {
-  for (let task = 0; task < 3; task++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-};
 const records = (count: number, first: number) =>
   Array.from({ length: count }, (_, i) => UserHistoryInfo.create({ id: first + i, type: 1 }));
 const pageAnswer = (list: UserHistoryInfo[]) =>
@@ -29,14 +22,7 @@ let pending: { page: number; answer: (list: UserHistoryInfo[] | Error) => void }
 let api: { userList: ReturnType<typeof vi.fn>; delList: ReturnType<typeof vi.fn> };
 
 beforeEach(async () => {
-  setPreferencesBackend(createMemoryPreferencesBackend());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  setLogSink(() => {});
-  toasts = [];
-  vi.spyOn(Overlays, 'toast').mockImplementation((message) => void toasts.push(message));
-  vi.spyOn(Overlays, 'showLoading').mockImplementation(() => {});
-  vi.spyOn(Overlays, 'dismissLoading').mockImplementation(() => {});
+  toasts = await setUpListTest();
   heard = [];
   bus.on(AppEvents.recordRefresh, onRecordRefresh);
   pending = [];
@@ -56,9 +42,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   bus.off(AppEvents.recordRefresh, onRecordRefresh);
-  vi.restoreAllMocks();
-  setPreferencesBackend(null);
-  setLogSink(null);
+  tearDownListTest();
 });
 
 function history(): NotesLogic {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { Nav } from '@/framework/navigator';
-import { Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
 import { UILayerItemDataExt } from '@/model/list_item_data';
 import { ErrorItem } from '@/model/user_history_model';
@@ -10,17 +9,11 @@ import type { CommonApiClient } from '@/network/common_api_client';
 import { RecordWrongQuestionLogic } from '@/pages/wrong_question/record_wrong_question/record_wrong_question_logic';
 import { WrongQuestionDetailsLogic } from '@/pages/wrong_question/wrong_question_details/wrong_question_details_logic';
 import { WrongQuestionLogic } from '@/pages/wrong_question/wrong_question_logic';
-import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { AppEvents, bus } from '@/utils/event_bus_util';
-import { setLogSink } from '@/utils/log_util';
-import { SpUtil } from '@/utils/sp_util';
+import { flush, setUpListTest, tearDownListTest } from '../list_support';
 
 vi.mock('vant/es/toast/style', () => ({}));
 
-/** Lets a load finish: the answer arrives in one task and the list takes it in the next. */
-const flush = async () => {
-  for (let task = 0; task < 3; task++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-};
 const entries = (count: number) => Array.from({ length: count }, (_, i) => ErrorItem.create({ id: i + 1 }));
 const listAnswer = (items: ErrorItem[]) =>
   new ApiResponseResult({ code: 200, data: new ApiResponseListData({ total: items.length, list: items }) });
@@ -35,14 +28,7 @@ let api: {
 const client = () => api as unknown as CommonApiClient;
 
 beforeEach(async () => {
-  setPreferencesBackend(createMemoryPreferencesBackend());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  setLogSink(() => {});
-  toasts = [];
-  vi.spyOn(Overlays, 'toast').mockImplementation((message) => void toasts.push(message));
-  vi.spyOn(Overlays, 'showLoading').mockImplementation(() => {});
-  vi.spyOn(Overlays, 'dismissLoading').mockImplementation(() => {});
+  toasts = await setUpListTest();
   api = {
     getUserErrorList: vi.fn().mockResolvedValue(listAnswer([])),
     saveWrongQuestion: vi.fn(),
@@ -52,10 +38,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
+  tearDownListTest();
   Registry.resetForTests();
-  setPreferencesBackend(null);
-  setLogSink(null);
 });
 
 function notebook(): WrongQuestionLogic {
