@@ -2,6 +2,7 @@ import { computed, shallowRef, type ComputedRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { Nav } from '@/framework/navigator';
+import { Overlays } from '@/framework/overlays';
 import { sendWaitingFilings, filingQueue, startFilingQueue } from '@/model/filing_queue';
 import { UILayerItemData } from '@/model/list_item_data';
 import type { PendingFiling } from '@/model/pending_filings';
@@ -16,6 +17,7 @@ import { subjectList } from '@/model/user_history_model';
 import { CommonApiClient } from '@/network/common_api_client';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
 import { AppEvents, bus, type EventCallback } from '@/utils/event_bus_util';
+import { logger } from '@/utils/log_util';
 import { getCameraPermission } from '@/utils/permission_utils';
 
 /** Which of the subject tabs is chosen; made on creation, released on disposal. */
@@ -74,7 +76,11 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
 
   /** The user removes a filing that waits or was refused, and its picture with it. */
   removePending(entry: PendingFiling): void {
-    void filingQueue.remove(entry.key);
+    filingQueue.remove(entry.key).catch((error: unknown) => {
+      // The entry stays listed; the user is told, and may try again.
+      logger.error('waiting filing not removed', error);
+      Overlays.toast('删除失败，请重试');
+    });
   }
 
   /** A tap on a subject tab; the chosen one again does nothing. */

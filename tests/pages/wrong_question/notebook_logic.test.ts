@@ -10,6 +10,7 @@ import { RecordWrongQuestionLogic } from '@/pages/wrong_question/record_wrong_qu
 import { WrongQuestionDetailsLogic } from '@/pages/wrong_question/wrong_question_details/wrong_question_details_logic';
 import { WrongQuestionLogic } from '@/pages/wrong_question/wrong_question_logic';
 import { AppEvents, bus } from '@/utils/event_bus_util';
+import { filingQueue } from '@/model/filing_queue';
 import { flush, setUpListTest, tearDownListTest } from '../list_support';
 
 vi.mock('vant/es/toast/style', () => ({}));
@@ -87,6 +88,24 @@ describe('the notebook tab', () => {
     expect(logic.tabController).toBeNull();
     bus.emit(AppEvents.wrongQuestionRefresh);
     expect(api.getUserErrorList).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a filing waiting to be sent', () => {
+  it('a waiting filing the device cannot remove stays, and the user is told', async () => {
+    vi.spyOn(filingQueue, 'remove').mockRejectedValue(new Error('store unavailable'));
+    const logic = notebook();
+    await flush();
+    logic.removePending({
+      key: 'k1',
+      subject: '数学',
+      picture: new Blob(),
+      name: 'q.jpg',
+      filedAt: 0,
+      refusal: '',
+    });
+    await flush();
+    expect(toasts).toEqual(['删除失败，请重试']);
   });
 });
 
