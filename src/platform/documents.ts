@@ -6,20 +6,13 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { logger } from '@/utils/log_util';
+import { downloadInBrowser } from '@/platform/browser_download';
 
 export type DeliveredDocument =
   { where: 'download'; name: string } | { where: 'documents'; name: string; uri: string };
 
 function download(blob: Blob, name: string): DeliveredDocument {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser has taken the file by then; the address is let go of later, not at once.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadInBrowser(blob, name);
   return { where: 'download', name };
 }
 

@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { logger } from '@/utils/log_util';
+import { downloadInBrowser } from '@/platform/browser_download';
 
 export type GalleryAnswer = Record<string, string>;
 
@@ -16,14 +17,7 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function download(bytes: Uint8Array, name: string): GalleryAnswer {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  downloadInBrowser(new Blob([bytes as BlobPart], { type: 'image/png' }), name);
   return { filePath: name, isSuccess: 'true' };
 }
 
