@@ -3,15 +3,13 @@
 // signed-in connection asks for its account ten times a second. Prints the signed-in requests' p50/p99 with
 // and without the flood and how the flood was answered; fails when the p50 under the flood passes 50 ms.
 //   npm run bench -- json_flood    (BENCH_SECONDS=5 for a shorter run)
-import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createFieldCipher } from '../../server/lib/field_cipher.ts';
+import { ROOT, startServer } from '../support/server.ts';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 15), 120);
 const FLOOD_CONNECTIONS = 32;
 const FLOOD_PER_SECOND = 16;
@@ -29,35 +27,6 @@ const floodBody = (() => {
   for (let i = 0; i < 95_000; i++) keys.push(`"${i.toString(36).padStart(5, '0')}":${i % 10}`);
   return Buffer.from(`{${keys.join(',')}}`);
 })();
-
-async function startServer(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    [
-      '--require',
-      './server/thread_pool.cjs',
-      '--import',
-      'tsx',
-      'server/server.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-    ],
-    { cwd: ROOT, env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /serving (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended (${code}): ${out}`)));
-  });
-  child.stdout!.resume();
-  return { child, origin };
-}
 
 /** One POST on a kept-alive connection of `agent`; resolves with the status, the envelope and the time. */
 function post(

@@ -5,7 +5,7 @@
 // group or half group, so the client is never what the figures measure.
 //   npm run bench -- server    (BENCH_SECONDS=10 for a shorter run; BENCH_WORKERS=N decodes with N
 //   picture workers instead of the machine's default; BENCH_PROFILE=DIR writes the server's CPU profile there)
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import sharp from 'sharp';
 import { createFieldCipher } from '../../server/lib/field_cipher.ts';
 import { Database } from '../../server/db/sqlite.ts';
 import { DATABASE_FILE } from '../../server/plugins/database.ts';
+import { ROOT, startServer } from '../support/server.ts';
 
 interface LoadRequest {
   method: 'GET' | 'POST';
@@ -41,7 +42,6 @@ interface GroupResult {
   refusals: string[];
 }
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120);
 /** The mix runs this long before its answers count. */
 const WARMUP_SECONDS = 3;
@@ -90,38 +90,6 @@ function rssMb(pid: number): { rss: number; peak: number } {
   return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
 }
 
-async function startServer() {
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
-      '--require',
-      './server/thread_pool.cjs',
-      '--import',
-      'tsx',
-      'server/server.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--settings',
-      settingsPath,
-    ],
-    { cwd: ROOT, env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /serving (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended (${code}): ${out}`)));
-  });
-  child.stdout!.resume();
-  return { child, origin };
-}
-
 async function post(origin: string, path: string, body: string | Buffer, headers: Record<string, string>) {
   const payload = typeof body === 'string' ? body : new Uint8Array(body);
   const response = await fetch(`${origin}${path}`, { method: 'POST', body: payload, headers });
@@ -131,7 +99,11 @@ async function post(origin: string, path: string, body: string | Buffer, headers
 }
 
 async function main() {
-  const { child, origin } = await startServer();
+  const { child, origin } = await startServer(
+    dataDir,
+    ['--settings', settingsPath],
+    process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [],
+  );
   try {
     const photo = await sharp(join(ROOT, 'server', 'test_fixtures', 'worksheet.png'))
       .resize(3000)

@@ -4,11 +4,11 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { removeDir, startApp, tinyPng, worksheetPng, type WireClient } from './helpers/test_app.ts';
+import { pngChunk } from './helpers/png_chunk.ts';
 import { parseSettings } from '../lib/settings.ts';
 import { createPicturePool, BUSY_MESSAGE } from '../services/picture_pool.ts';
 
@@ -27,15 +27,6 @@ afterEach(async () => {
 });
 
 const storedPictures = () => readdirSync(join(dataDir, 'pictures')).length;
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 function chunkTypes(png: Buffer): string[] {
   const types: string[] = [];

@@ -8,23 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeDir } from './helpers/test_app.ts';
+import { pngChunk } from './helpers/png_chunk.ts';
 
 const PROBE = fileURLToPath(new URL('./helpers/upload_memory_probe.ts', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'pelmora-memory-'));
 afterAll(() => removeDir(dir));
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /** A small PNG with 1000 text chunks after its header, each 8 MB of text once unpacked (8 KB packed). */
 async function textBombPng(type: 'zTXt' | 'iTXt'): Promise<Buffer> {
