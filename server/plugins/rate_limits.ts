@@ -1,5 +1,6 @@
-// Rate limits (@fastify/rate-limit): every request per address but the app's own files, picture uploads per account, new visitors
-// per address. A refusal is the envelope "操作过于频繁，请稍后再试" (code 429), like any other refusal.
+// Rate limits (@fastify/rate-limit): every request per address but the app's own files, picture uploads per
+// account, new visitors per address. A refusal is the envelope "操作过于频繁，请稍后再试" (code 429), like any
+// other refusal.
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { globalPlugin } from '../lib/global_plugin.ts';
