@@ -9,6 +9,7 @@ import { isJsonMap } from '@/model/record';
 import { Api } from '@/network/api';
 import { LogsInterceptors } from '@/network/logs_interceptor';
 import { parseAnswerText, RequestInterceptors } from '@/network/request_interceptors';
+import { isNetworkFailure } from '@/network/request_failure';
 import { ResponseData, SUCCESS_CODE } from '@/network/result_data';
 import { StringExtension } from '@/utils/extension/string_extension';
 
@@ -111,7 +112,7 @@ export class HttpManager {
       if (!isAxiosError(error)) throw error;
       const message = failureMessage(error);
       if (!hideMsg) Overlays.error(message);
-      return ResponseData.failure(message);
+      return ResponseData.failure(message, isNetworkFailure(error));
     }
     const envelope = ResponseData.fromJson(HttpManager._answerObject(path, body));
     if (envelope.code !== SUCCESS_CODE && envelope.msg && !hideMsg) Overlays.toast(envelope.msg);

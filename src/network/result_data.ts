@@ -13,6 +13,11 @@ export class ResponseData {
     readonly code: string,
     readonly data: unknown,
     readonly msg?: string,
+    /**
+     * No answer came at all (no network, the server out of reach, a time-out): nothing the server holds
+     * can be blamed, and a screen says the network failed rather than what only the server could give.
+     */
+    readonly unanswered = false,
   ) {}
 
   /** Reads an answer object; anything but a JSON object fails like a record that does not decode. */
@@ -26,8 +31,8 @@ export class ResponseData {
   }
 
   /** The helper's own envelope for a request that got no usable answer. */
-  static failure(msg: string): ResponseData {
-    return new ResponseData('-1', {}, msg);
+  static failure(msg: string, unanswered = false): ResponseData {
+    return new ResponseData('-1', {}, msg, unanswered);
   }
 
   get isSuccess(): boolean {

@@ -278,19 +278,27 @@ describe('answers', () => {
 
 describe('transport failures', () => {
   type Target = () => Promise<{ base: string; path: string }>;
-  const cases: [string, Target, string][] = [
-    ['a refused connection', async () => ({ base: await closedPortUrl(), path: '/plain' }), '网络请求失败'],
-    ['a server that never answers', async () => ({ base: server.url, path: '/hang' }), '网络请求超时'],
+  /** What the failure is, where it comes from, the toast, and whether no answer came at all. */
+  const cases: [string, Target, string, boolean][] = [
+    [
+      'a refused connection',
+      async () => ({ base: await closedPortUrl(), path: '/plain' }),
+      '网络请求失败',
+      true,
+    ],
+    ['a server that never answers', async () => ({ base: server.url, path: '/hang' }), '网络请求超时', true],
     // Never an empty error toast: without a message of the server's the network is blamed.
     [
       'an HTTP 500 without an envelope',
       async () => ({ base: server.url, path: '/fail500' }),
       '网络异常，请稍后重试',
+      false,
     ],
     [
       'an HTTP 413 with an envelope',
       async () => ({ base: server.url, path: '/fail413' }),
       '图片不能超过 10MB',
+      false,
     ],
   ];
 
@@ -302,9 +310,10 @@ describe('transport failures', () => {
     return path;
   }
 
-  it.each(cases)('turns %s into code "-1" with an error toast', async (_, target, message) => {
+  it.each(cases)('turns %s into code "-1" with an error toast', async (_, target, message, unanswered) => {
     const envelope = await HttpExtension.post(await aim(target), { a: 'b' });
     expect(envelope.toJson()).toEqual({ code: '-1', msg: message, data: {} });
+    expect(envelope.unanswered).toBe(unanswered);
     expect(envelope.isSuccess).toBe(false);
     expect(overlays.error).toHaveBeenCalledWith(message);
     expect(overlays.dismissLoading).toHaveBeenCalled();

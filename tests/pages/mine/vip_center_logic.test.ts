@@ -68,12 +68,13 @@ describe('VipCenterLogic packages', () => {
   });
 
   it.each([
-    ['no answer', '网络请求失败', '网络不可用'],
-    ['a time-out', '网络请求超时', '网络不可用'],
-    ['a refusal', '套餐已下架', ''],
-  ])('packages not read for %s say so in place, and "重试" reads them', async (_case, msg, shown) => {
+    ['no answer', ResponseData.failure('网络请求失败', true), '网络不可用'],
+    ['a time-out', ResponseData.failure('网络请求超时', true), '网络不可用'],
+    ['an error status', ResponseData.failure('网络异常，请稍后重试'), ''],
+    ['a refusal', new ResponseData('400', {}, '套餐已下架'), ''],
+  ])('packages not read for %s say so in place, and "重试" reads them', async (_case, answer, shown) => {
     logic._markClosed();
-    bed.answers.set('/order/vipList', new ResponseData(msg === '套餐已下架' ? '400' : '-1', {}, msg));
+    bed.answers.set('/order/vipList', answer);
     logic = await openCentre();
     expect([logic.packages.value.length, logic.packagesFailure.value]).toEqual([0, shown]);
     bed.answers.set('/order/vipList', ok({ list: LIST }));

@@ -5,7 +5,6 @@ import { Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
 import { PayMethod, PayTaoBean, type PayTaoCan } from '@/model/pay_tao_can';
 import { HttpExtension } from '@/network/http_extension';
-import { NO_ANSWER_MESSAGE, TIMEOUT_MESSAGE } from '@/network/http_manager';
 import { NETWORK_UNAVAILABLE_TEXT } from '@/network/request_failure';
 import { randomUuid } from '@/platform/device';
 import { logger } from '@/utils/log_util';
@@ -46,9 +45,7 @@ export class VipCenterLogic extends AdBaseController {
     try {
       this.packagesFailure.value = '';
       const answer = await HttpExtension.post('/order/vipList', {});
-      const unreachable =
-        answer.code === '-1' && [NO_ANSWER_MESSAGE, TIMEOUT_MESSAGE].includes(answer.msg ?? '');
-      if (unreachable) this.packagesFailure.value = NETWORK_UNAVAILABLE_TEXT;
+      if (answer.unanswered) this.packagesFailure.value = NETWORK_UNAVAILABLE_TEXT;
       if (!answer.isSuccess) return;
       const list = PayTaoBean.fromJson(answer.data).list;
       if (list.length === 0) return;
