@@ -121,6 +121,24 @@ export class CameraController {
   }
 
   /**
+   * The frame on screen now, for a first look while the picture itself is taken: a `VideoFrame` where
+   * the browser has them (it holds the camera's buffer as it is, nothing is drawn on this thread), else a
+   * bitmap. Null while there is no frame.
+   */
+  currentFrame(): Promise<VideoFrame | ImageBitmap> | null {
+    const video = this._video;
+    if (!video || !video.videoWidth || !video.videoHeight || this._disposed) return null;
+    if (typeof VideoFrame === 'function') {
+      try {
+        return Promise.resolve(new VideoFrame(video));
+      } catch {
+        // A frame the engine cannot wrap is drawn instead.
+      }
+    }
+    return createImageBitmap(video);
+  }
+
+  /**
    * One picture at the track's resolution as a JPEG: ImageCapture where the browser has it, else
    * the current frame of the preview.
    */

@@ -16,9 +16,11 @@ import {
   scanPictureProcessArgs,
   type CaptureSettings,
 } from '@/pages/take_photo/widget/scan_camera_configs';
-import { CameraFlashlightType } from '@/pages/take_photo/widget/camera_part';
+import { CameraFlashlightType, type CameraShot } from '@/pages/take_photo/widget/camera_part';
+import { PendingShot, SHOT_FAILED } from '@/pages/take_photo/widget/pending_shot';
 import { showTakePhotoHelpDialog, showWriteHelpDialog } from '@/pages/take_photo/widget/scan_camera_dialogs';
 import { adoptAlbumPicture, pickPictures } from '@/platform/album';
+import { frameCopy, preparePictureCopies } from '@/platform/picture_preview/picture_preview';
 import { NotAPictureError, reencodeShot } from '@/platform/picture_render/render';
 import { logger } from '@/utils/log_util';
 import { getStoragePermission } from '@/utils/permission_utils';
@@ -28,13 +30,21 @@ import { withinTime } from '@/utils/time_bound';
 export const CustomOrientation = { portrait: 'portrait' } as const;
 export type CustomOrientation = (typeof CustomOrientation)[keyof typeof CustomOrientation];
 
-/** A shot that gives no picture: nothing is handed on, the shutter works again. */
-export const SHOT_FAILED = '拍照失败，请重试';
+export { SHOT_FAILED };
 
 /** A shot is kept as a JPEG at full quality. */
 const SHOT_QUALITY = 1;
 /** The shutter is blocked while a shot is encoded; a worker that never answers must not keep it so. */
 const SHOT_ENCODE_BOUND_MS = 20_000;
+
+/**
+ * The screen in device pixels, read without laying the page out: the editor shows the frame within it,
+ * so a copy of the frame needs no more pixels than that.
+ */
+function screenBox(): { width: number; height: number } {
+  const ratio = window.devicePixelRatio || 1;
+  return { width: Math.ceil(screen.width * ratio), height: Math.ceil(screen.height * ratio) };
+}
 
 export class TakePhotoLogic extends AdBaseController {
   readonly scanCameraType: ShallowRef<ScanCameraType>;
@@ -66,6 +76,8 @@ export class TakePhotoLogic extends AdBaseController {
   override onInit(): void {
     super.onInit();
     const argument = readTakePhotoArgument(Nav.argument);
+    // The copy of a shot's frame is then made at once, not after the worker's start.
+    preparePictureCopies();
     if (!argument) return;
     this.scanCameraType.value = argument.scanCameraType;
     if (argument.writeType) this.writeType.value = argument.writeType;
@@ -118,28 +130,49 @@ export class TakePhotoLogic extends AdBaseController {
    * A shot: decoded and encoded again as a JPEG (off the main thread), saved in the working folder
    * under the mode's file name, then handed on. When it cannot be saved it is handed on held in
    * memory for this run. Bytes that are no picture are never handed on: the editor could only fail
-   * on them, so the user is told here and may shoot again.
+   * on them, so the user is told and may shoot again.
+   *
+   * For the editing page the shot is handed on at once with a copy of the frame on screen, so that the
+   * editor opens while the picture is still taken and saved; the editing page then tells of a shot
+   * that fails. Completes once the picture is saved.
    */
-  async handShot(shot: Blob): Promise<void> {
+  async handShot(shot: CameraShot): Promise<void> {
     const type = this.scanCameraType.value;
+    const saving = this._savePicture(shot.picture, type);
+    if (shot.frame && type !== ScanCameraType.recordWrongQuestion) {
+      const preview = shot.frame.then((frame) => frameCopy(frame, screenBox()));
+      // Its failure is the editor's to handle: it then waits for the picture itself.
+      preview.catch(() => {});
+      await this._handOn(new PendingShot(preview, saving), PictureSource.camera);
+      await saving;
+      return;
+    }
+    const path = await saving;
+    if (path) await this._handOn(path, PictureSource.camera);
+    else Overlays.toast(SHOT_FAILED);
+  }
+
+  /** The picture of a shot encoded again and saved; its path, or null when it gives no picture. */
+  private async _savePicture(shot: Promise<Blob>, type: ScanCameraType): Promise<string | null> {
     let picture: Blob | null;
     try {
-      picture = await withinTime(reencodeShot(shot, SHOT_QUALITY), SHOT_ENCODE_BOUND_MS, null);
+      picture = await withinTime(
+        shot.then((taken) => reencodeShot(taken, SHOT_QUALITY)),
+        SHOT_ENCODE_BOUND_MS,
+        null,
+      );
       if (!picture) logger.error('the shot was not encoded in time');
     } catch (error) {
       logger.error(error instanceof NotAPictureError ? 'the shot is no picture' : 'shot not encoded', error);
       picture = null;
     }
-    if (!picture) {
-      Overlays.toast(SHOT_FAILED);
-      return;
-    }
+    if (!picture) return null;
     let path: string;
     const saved = await AppFileManager.saveTempFile(`${ScanCameraTypeExt.fileName(type)}.jpg`, picture);
     if (saved) path = saved.path;
     else path = adoptAlbumPicture(picture, 'shot.jpg').path;
     logger.debug(`shot in ${this.orientation}: saved as ${path}`);
-    await this._handOn(path, PictureSource.camera);
+    return path;
   }
 
   /** The album entry: once the storage may be read, one picture from the chooser, handed on without a copy. */
@@ -156,9 +189,9 @@ export class TakePhotoLogic extends AdBaseController {
     await this._handOn(chosen[0]!.path, PictureSource.album);
   }
 
-  private async _handOn(path: string, source: PictureSource): Promise<void> {
+  private async _handOn(path: string | PendingShot, source: PictureSource): Promise<void> {
     if (this.isClosed) return;
-    if (this.scanCameraType.value === ScanCameraType.recordWrongQuestion) {
+    if (this.scanCameraType.value === ScanCameraType.recordWrongQuestion && typeof path === 'string') {
       void Nav.push('/recordWrongQuestion', path);
       return;
     }

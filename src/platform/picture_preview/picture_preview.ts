@@ -18,7 +18,7 @@ const jobs = new WorkerJobs<PictureCopyJob, PictureCopyAnswer>(
 );
 
 /** The picture's size from its header, read without drawing it. */
-async function sizeOf(picture: Blob): Promise<{ width: number; height: number }> {
+export async function pictureSize(picture: Blob): Promise<{ width: number; height: number }> {
   const url = URL.createObjectURL(picture);
   try {
     const image = new Image();
@@ -42,5 +42,28 @@ export async function screenSizedCopy(picture: Blob, maxSide: number): Promise<P
       // Shown as it is, below.
     }
   }
-  return { shown: picture, full: await sizeOf(picture) };
+  return { shown: picture, full: await pictureSize(picture) };
+}
+
+/** Starts the worker that makes the copies and readies it for frames, for a page that will soon ask. */
+export function preparePictureCopies(): void {
+  if (offscreenPicturesSupported() && !jobs.broken) jobs.run({ warmUp: true }).catch(() => {});
+}
+
+/**
+ * A copy of a camera frame (a `VideoFrame` or an `ImageBitmap`, handed to the worker and closed there)
+ * fitted into `box`, with the frame's own size as `full`. Fails where no worker can make it: a frame has
+ * no bytes that could be shown instead.
+ */
+export async function frameCopy(
+  frame: VideoFrame | ImageBitmap,
+  box: { width: number; height: number },
+): Promise<PictureCopy> {
+  if (!offscreenPicturesSupported() || jobs.broken) {
+    frame.close();
+    throw new Error('no worker to copy the frame');
+  }
+  const { copy, full } = await jobs.run({ frame, box }, [frame]);
+  if (!copy) throw new Error('the frame was not copied');
+  return { shown: copy, full };
 }

@@ -20,11 +20,12 @@ export class WorkerJobs<Job extends object, Result> {
     private readonly start: () => Worker,
   ) {}
 
-  run(job: Job): Promise<Result> {
+  /** `transfer` hands objects of the job (a frame, a bitmap) to the worker instead of copying them. */
+  run(job: Job, transfer: Transferable[] = []): Promise<Result> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      this.started().postMessage({ ...job, id });
+      this.started().postMessage({ ...job, id }, transfer);
     });
   }
 

@@ -55,6 +55,9 @@ function openCamera(argument?: unknown): TakePhotoLogic {
   return logic;
 }
 
+/** A shot whose picture is taken already, without a frame to show first. */
+const shotOf = (picture: Blob) => ({ frame: null, picture: Promise.resolve(picture) });
+
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -91,7 +94,7 @@ describe('TakePhotoLogic', () => {
   it('saves a shot encoded again as a JPEG of quality 100 and hands it on with the eleven values, the last one 0', async () => {
     const logic = openCamera([ScanCameraType.writeCorrection, '英语作文']);
     logic.grade.value = 4;
-    await logic.handShot(new Blob([Uint8Array.of(0xff, 2, 3)], { type: 'image/png' }));
+    await logic.handShot(shotOf(new Blob([Uint8Array.of(0xff, 2, 3)], { type: 'image/png' })));
     const [route, args] = pushes.mock.calls[0]! as [string, unknown[]];
     expect(route).toBe('/scanPictureProcess');
     expect(args.slice(1)).toEqual([
@@ -115,7 +118,7 @@ describe('TakePhotoLogic', () => {
     const toasts: string[] = [];
     vi.spyOn(Overlays, 'toast').mockImplementation((message) => void toasts.push(message));
     const logic = openCamera();
-    await logic.handShot(new Blob([Uint8Array.of(1, 2, 3)]));
+    await logic.handShot(shotOf(new Blob([Uint8Array.of(1, 2, 3)])));
     expect(toasts).toEqual(['拍照失败，请重试']);
     expect(pushes).not.toHaveBeenCalled();
     expect(await exists('/cache/tmpDir')).toBe(false);
@@ -128,7 +131,7 @@ describe('TakePhotoLogic', () => {
     encoder.silent = true;
     const logic = openCamera();
     let ended = false;
-    void logic.handShot(new Blob([Uint8Array.of(0xff)])).then(() => (ended = true));
+    void logic.handShot(shotOf(new Blob([Uint8Array.of(0xff)]))).then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(19_900);
     expect(ended).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
@@ -140,7 +143,7 @@ describe('TakePhotoLogic', () => {
   it('hands on a shot it could not save in a form every next step can read', async () => {
     vi.spyOn(AppFileManager, 'saveTempFile').mockResolvedValue(null);
     const logic = openCamera(ScanCameraType.recordWrongQuestion);
-    await logic.handShot(new Blob([Uint8Array.of(0xff, 7)]));
+    await logic.handShot(shotOf(new Blob([Uint8Array.of(0xff, 7)])));
     const path = pushes.mock.calls[0]![1] as string;
     expect(new Uint8Array(await (await readPicture(path)).arrayBuffer())).toEqual(
       Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 7),
@@ -165,7 +168,7 @@ describe('TakePhotoLogic', () => {
 
   it('files a shot of a wrong question with the notebook', async () => {
     const logic = openCamera(ScanCameraType.recordWrongQuestion);
-    await logic.handShot(new Blob([Uint8Array.of(0xff)]));
+    await logic.handShot(shotOf(new Blob([Uint8Array.of(0xff)])));
     expect(pushes.mock.calls[0]![0]).toBe('/recordWrongQuestion');
     expect(pushes.mock.calls[0]![1]).toMatch(/^\/cache\/tmpDir\/录错题 /);
   });

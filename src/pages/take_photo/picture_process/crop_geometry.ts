@@ -104,3 +104,18 @@ export function matrixForLargerCopy(matrix: readonly number[], from: Size, to: S
     f + (from.height - to.height) / 2,
   ];
 }
+
+/**
+ * The matrix that shows a picture of size `natural` whole and centred in a canvas of size `canvas`, at
+ * least `margin` from each edge (or filling the canvas when the margin leaves no room). The element
+ * stands at the canvas's top left at its natural size and turns around its centre.
+ */
+export function fittedMatrix(canvas: Size, natural: Size, margin: number): number[] {
+  const contain = Math.min(canvas.width / natural.width, canvas.height / natural.height);
+  const shrink = Math.min(
+    (canvas.width - 2 * margin) / (natural.width * contain),
+    (canvas.height - 2 * margin) / (natural.height * contain),
+  );
+  const scale = shrink > 0 && shrink < 1 ? contain * shrink : contain;
+  return [scale, 0, 0, scale, (canvas.width - natural.width) / 2, (canvas.height - natural.height) / 2];
+}

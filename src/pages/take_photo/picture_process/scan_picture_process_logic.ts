@@ -21,7 +21,9 @@ import {
   ScanCameraType,
   ScanCameraTypeExt,
 } from '@/pages/take_photo/widget/scan_camera_configs';
+import { PendingShot, SHOT_FAILED } from '@/pages/take_photo/widget/pending_shot';
 import { isAlbumPath } from '@/platform/album';
+import type { PictureCopy } from '@/platform/picture_preview/picture_preview';
 import { deleteFile, LocalFile } from '@/platform/files';
 import { renderPicture, type RenderRequest } from '@/platform/picture_render/render';
 import { AppEvents, bus } from '@/utils/event_bus_util';
@@ -30,6 +32,7 @@ import { UserUtil } from '@/utils/user_util';
 import { showRealNameSheet } from '@/pages/home/widget/real_name_check';
 import { cropSizeOf, type EdgeRect, type Size } from './crop_geometry';
 import { nextTask } from '@/utils/next_task';
+import { withinTime } from '@/utils/time_bound';
 
 /** What the page's editor tells the controller. */
 export interface PictureEditor {
@@ -38,7 +41,7 @@ export interface PictureEditor {
    * laid out and while it turns.
    */
   state(): { cropRect: EdgeRect; quarterTurns: number } | null;
-  /** Completes once a turn under way has ended (at once when none is). */
+  /** Completes once the picture itself is read and a turn under way has ended (at once when none is). */
   settled(): Promise<void>;
   /** The picture with its size, for rendering; null before it is laid out. */
   source(): { blob: Blob; width: number; height: number } | null;
@@ -50,6 +53,12 @@ export interface PictureEditor {
 export const UPLOAD_FAILED = '添加异常,请确保扫描正确图片';
 export const EMPTY_RESULT = '数据异常';
 export const RENDER_FAILED = '图片处理失败，请重试';
+
+/**
+ * Longest a camera shot handed on at the shutter may take to be saved: its encoding has a bound of
+ * 20 s of its own, and taking the picture comes before.
+ */
+const SHOT_SAVE_BOUND_MS = 30_000;
 
 /** The edited picture: JPEG, at most 2000 × 2000, full quality. */
 const OUTPUT: Pick<RenderRequest, 'maxSide' | 'quality'> = { maxSide: 2000, quality: 1 };
@@ -75,11 +84,15 @@ export class ScanPictureProcessLogic extends AdBaseController {
   readonly cropSize: ShallowRef<Size | null> = shallowRef(null);
   /** The scan animation over the crop frame, up while the picture is rendered and sent. */
   readonly isLoading = shallowRef(false);
+  /** For a camera shot handed on at the shutter: the copy of its frame, shown until it is saved. */
+  readonly preview: ShallowRef<Promise<PictureCopy> | null> = shallowRef(null);
 
   private _editor: PictureEditor | null = null;
   /** A picture is being rendered or sent: a second "下一步" starts nothing. */
   private _working = false;
   private _api: CommonApiClient | null = null;
+  /** Whether there is a saved picture to edit; for a shot handed on at the shutter, once it is saved. */
+  private _pictureSaved: Promise<boolean> = Promise.resolve(true);
 
   override onInit(): void {
     super.onInit();
@@ -102,7 +115,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
       source,
     ] = argument as unknown[];
     if (
-      typeof path !== 'string' ||
+      (typeof path !== 'string' && !(path instanceof PendingShot)) ||
       !(type instanceof ScanCameraType) ||
       typeof mentalTitle !== 'string' ||
       typeof writeTitle !== 'string' ||
@@ -113,7 +126,10 @@ export class ScanPictureProcessLogic extends AdBaseController {
       logger.error('editing page opened with an argument of another shape');
       return;
     }
-    this.imagePath.value = path;
+    if (path instanceof PendingShot) {
+      this.preview.value = path.preview;
+      this._pictureSaved = this._waitForShot(path);
+    } else this.imagePath.value = path;
     this.scanCameraType.value = type;
     this.writeTitle = writeTitle;
     this.grade = grade as number;
@@ -123,6 +139,23 @@ export class ScanPictureProcessLogic extends AdBaseController {
     this.enGrade = enGrade;
     this.questionType = questionType as number;
     this.imageSource = source as number;
+  }
+
+  /**
+   * A shot handed on before it was saved: its path once it is. A shot that gives no picture has nothing
+   * to edit: the user is told and, when this page is still on top, taken back to the camera.
+   */
+  private async _waitForShot(shot: PendingShot): Promise<boolean> {
+    const path = await withinTime(shot.saved, SHOT_SAVE_BOUND_MS, null);
+    if (path) {
+      this.imagePath.value = path;
+      return true;
+    }
+    logger.error('the shot handed on gave no picture');
+    if (this.isClosed) return false;
+    Overlays.toast(SHOT_FAILED);
+    if (Nav.stack.value.at(-1)?.name === '/scanPictureProcess') Nav.pop();
+    return false;
   }
 
   get api(): CommonApiClient {
@@ -174,6 +207,11 @@ export class ScanPictureProcessLogic extends AdBaseController {
     }
     this._working = true;
     try {
+      if (!this.imagePath.value) {
+        // A camera shot still on its way to the working folder: the scan animation shows the wait.
+        this.isLoading.value = true;
+        if (!(await this._pictureSaved)) return;
+      }
       // A tap right after "旋转" takes the picture as it stands once the turn has ended.
       await this._editor?.settled();
       const source = this._editor?.source();
@@ -332,7 +370,14 @@ export class ScanPictureProcessLogic extends AdBaseController {
 
   /** "丢弃" confirmed: a camera shot is deleted, then the page closes. */
   async discard(): Promise<void> {
-    if (this.imageSource === PictureSource.camera) await this.removeImageFile();
+    if (this.imageSource === PictureSource.camera) {
+      // A shot still being saved goes once it is; the page need not wait for it.
+      if (this.imagePath.value) await this.removeImageFile();
+      else
+        void this._pictureSaved.then((saved) => {
+          if (saved) void this.removeImageFile();
+        });
+    }
     this._editor?.close();
     Nav.pop();
   }

@@ -19,6 +19,14 @@ export async function ensureFlashLight(
   await controller.setFlashMode(type === CameraFlashlightType.torch ? 'torch' : 'off');
 }
 
+/** One shutter press, handed on before the picture itself is ready. */
+export interface CameraShot {
+  /** The frame on screen at the shutter, for a first look at once; null when there is none. */
+  frame: Promise<VideoFrame | ImageBitmap> | null;
+  /** The picture itself, at the camera's resolution. */
+  picture: Promise<Blob>;
+}
+
 /** Fetched once, then shared by every camera page of the run. */
 let cameras: CameraDescription[] = [];
 
@@ -41,6 +49,8 @@ export class CameraPart {
   readonly isCapturing = ref(false);
 
   private _disposed = false;
+  /** Settles once the shot under way has been taken; the camera is released only after it. */
+  private _shotTaken: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly flashlight: () => CameraFlashlightType) {}
 
@@ -92,11 +102,15 @@ export class CameraPart {
     this.isLive.value = true;
   }
 
-  /** Releases the open camera. A camera opened meanwhile is left alone. */
+  /**
+   * Releases the open camera. A camera opened meanwhile is left alone. A shot under way keeps its camera
+   * until it is taken: the editing page that covers this one opens at the shutter, before the picture.
+   */
   async stopLiveFeed(): Promise<void> {
     const controller = this.controller.value;
     this.controller.value = null;
     this.isLive.value = false;
+    await this._shotTaken;
     await controller?.dispose();
   }
 
@@ -116,16 +130,20 @@ export class CameraPart {
 
   /**
    * One shutter press: takes a picture and hands it to `handOn` (which saves it and opens the next
-   * page). Taps while a shot is taken or handed on are dropped; a failed shot leaves the shutter usable.
+   * page), together with the frame on screen, at once, while the picture is still being taken. Taps
+   * while a shot is taken or handed on are dropped; a failed shot leaves the shutter usable.
    */
-  async takePicture(handOn: (shot: Blob) => Promise<void>): Promise<boolean> {
+  async takePicture(handOn: (shot: CameraShot) => Promise<void>): Promise<boolean> {
     if (this.isCapturing.value) return false;
     this.isCapturing.value = true;
     try {
       const controller = this.controller.value;
       if (!controller?.isInitialized || !this.isLive.value) return false;
-      const shot = await controller.takePicture();
-      await handOn(shot);
+      const frame = controller.currentFrame();
+      const picture = controller.takePicture();
+      this._shotTaken = picture.catch(() => undefined);
+      await handOn({ frame, picture });
+      await picture;
       return true;
     } catch (error) {
       logger.error('taking a picture failed', error);

@@ -4,6 +4,7 @@
  * how the result page shows the answer.
  */
 import type { Ref } from 'vue';
+import type { PendingShot } from './pending_shot';
 import { formatDate } from '@/utils/date_format';
 
 export class ScanCameraType {
@@ -179,10 +180,11 @@ export type PictureSource = (typeof PictureSource)[keyof typeof PictureSource];
 
 /**
  * "/scanPictureProcess": path, mode, mental sub-mode title, language title, grade, topic type,
- * full score, comment type, English grade, question type, source.
+ * full score, comment type, English grade, question type, source. A camera shot may come before its
+ * picture is saved: then the first value is the shot, which gives the path once saved.
  */
 export type ScanPictureProcessArgs = readonly [
-  path: string,
+  path: string | PendingShot,
   scanCameraType: ScanCameraType,
   mentalTitle: string,
   writeTitle: string,
@@ -196,7 +198,7 @@ export type ScanPictureProcessArgs = readonly [
 ];
 
 export function scanPictureProcessArgs(
-  path: string,
+  path: string | PendingShot,
   settings: Readonly<CaptureSettings>,
   source: PictureSource,
 ): ScanPictureProcessArgs {

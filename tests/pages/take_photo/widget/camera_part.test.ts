@@ -40,6 +40,9 @@ vi.mock('@/platform/camera', () => ({
     async setFlashMode(mode: string) {
       this.flash.push(mode);
     }
+    currentFrame() {
+      return null;
+    }
     takePicture() {
       return new Promise<Blob>((resolve) => setTimeout(() => resolve(new Blob(['shot'])), 5));
     }
