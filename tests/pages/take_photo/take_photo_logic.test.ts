@@ -3,6 +3,7 @@ import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import { AppFileManager } from '@/common/app_file_manager';
 import { TakePhotoLogic } from '@/pages/take_photo/take_photo_logic';
+import { PendingShot } from '@/pages/take_photo/widget/pending_shot';
 import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
 import { exists, readBytes } from '@/platform/files';
 import { readPicture } from '@/platform/picture_source';
@@ -23,6 +24,16 @@ vi.mock('@/platform/picture_render/render', async (original) => {
     },
   };
 });
+
+/** The copy worker: a copy of the frame named after it, fitted into the screen it was asked for. */
+const copies = vi.hoisted(() => ({ boxes: [] as { width: number; height: number }[] }));
+vi.mock('@/platform/picture_preview/picture_preview', () => ({
+  preparePictureCopies: () => {},
+  frameCopy: async (frame: { name: string }, box: { width: number; height: number }) => {
+    copies.boxes.push(box);
+    return { shown: new Blob([frame.name]), full: { width: 1280, height: 960 } };
+  },
+}));
 
 const album = vi.hoisted(() => ({ chosen: [] as { path: string; name: string }[] }));
 vi.mock('@/platform/album', async (original) => ({
@@ -171,5 +182,42 @@ describe('TakePhotoLogic', () => {
     await logic.handShot(shotOf(new Blob([Uint8Array.of(0xff)])));
     expect(pushes.mock.calls[0]![0]).toBe('/recordWrongQuestion');
     expect(pushes.mock.calls[0]![1]).toMatch(/^\/cache\/tmpDir\/录错题 /);
+  });
+
+  it('opens the editor at once on a copy of the frame, then saves the picture itself for it', async () => {
+    const logic = openCamera();
+    let take!: (picture: Blob) => void;
+    const picture = new Promise<Blob>((resolve) => (take = resolve));
+    const handed = logic.handShot({ frame: Promise.resolve({ name: 'frame' } as never), picture });
+    await flush();
+    const [route, args] = pushes.mock.calls[0]! as [string, unknown[]];
+    expect(route).toBe('/scanPictureProcess');
+    expect(args[10]).toBe(0);
+    const shot = args[0] as PendingShot;
+    expect(shot).toBeInstanceOf(PendingShot);
+    expect(await (await shot.preview).shown.text()).toBe('frame');
+    // The copy needs no more pixels than the screen has.
+    expect(copies.boxes).toEqual([
+      { width: screen.width * devicePixelRatio, height: screen.height * devicePixelRatio },
+    ]);
+    take(new Blob([Uint8Array.of(0xff, 5)]));
+    await handed;
+    const path = await shot.saved;
+    expect(path).toMatch(/^\/cache\/tmpDir\/拍照搜题 \d{4}-\d\d-\d\d \d\d:\d\d\.jpg$/);
+    expect(await readBytes(path!)).toEqual(Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 5));
+    expect(pushes).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the telling of a shot that gives no picture to the editor it opened', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(Overlays, 'toast').mockImplementation((message) => void toasts.push(message));
+    const logic = openCamera();
+    await logic.handShot({
+      frame: Promise.resolve({ name: 'frame' } as never),
+      picture: Promise.reject(new Error('the camera went away')),
+    });
+    const shot = (pushes.mock.calls[0]![1] as unknown[])[0] as PendingShot;
+    expect(await shot.saved).toBeNull();
+    expect(toasts).toEqual([]);
   });
 });

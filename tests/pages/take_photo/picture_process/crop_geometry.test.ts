@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  fittedMatrix,
   cropSizeOf,
   matrixForLargerCopy,
   quarterTurnsOf,
@@ -141,5 +142,22 @@ describe('the full picture in place of its screen copy', () => {
     expect(fromFull.top).toBeCloseTo(shown.top * 10, 6);
     expect(fromFull.right).toBeCloseTo(shown.right * 10, 6);
     expect(fromFull.bottom).toBeCloseTo(shown.bottom * 10, 6);
+  });
+});
+
+describe('the picture fitted into the canvas', () => {
+  it.each([
+    // A landscape frame in a portrait canvas: 20 from the sides, centred up and down.
+    ['wide', { width: 375, height: 592 }, { width: 750, height: 563 }, [335 / 750, -187.5, 14.5]],
+    // A tall picture: 20 from top and bottom.
+    ['tall', { width: 375, height: 400 }, { width: 3000, height: 4000 }, [360 / 4000, -1312.5, -1800]],
+    // No room for the margin: the picture fills the canvas.
+    ['cramped', { width: 30, height: 30 }, { width: 100, height: 100 }, [0.3, -35, -35]],
+  ])('%s', (_case, canvas, natural, [scale, x, y]) => {
+    const [a, b, c, d, e, f] = fittedMatrix(canvas, natural, 20);
+    expect([b, c]).toEqual([0, 0]);
+    expect(a).toBeCloseTo(scale!, 9);
+    expect(d).toBeCloseTo(scale!, 9);
+    expect([e, f]).toEqual([x, y]);
   });
 });

@@ -13,7 +13,13 @@ import {
   UPLOAD_FAILED,
   type PictureEditor,
 } from '@/pages/take_photo/picture_process/scan_picture_process_logic';
-import { ScanCameraType } from '@/pages/take_photo/widget/scan_camera_configs';
+import { PendingShot } from '@/pages/take_photo/widget/pending_shot';
+import {
+  initialCaptureSettings,
+  PictureSource,
+  scanPictureProcessArgs,
+  ScanCameraType,
+} from '@/pages/take_photo/widget/scan_camera_configs';
 import { exists, LocalFile, listDir, writeBytes } from '@/platform/files';
 import { AppEvents, bus } from '@/utils/event_bus_util';
 import { SpUtil } from '@/utils/sp_util';
@@ -274,5 +280,76 @@ describe('"丢弃"', () => {
     await logic.discard();
     expect(await exists('/cache/tmpDir/shot.jpg')).toBe(kept);
     expect(pop).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a camera shot handed on at the shutter, before it is saved', () => {
+  const SAVED = '/cache/tmpDir/拍照搜题 2024-03-05 09:07.jpg';
+  const preview = Promise.resolve({ shown: new Blob([Uint8Array.of(1)]), full: { width: 128, height: 96 } });
+
+  /** Opens the page as the camera hands a shot on; answers the function that completes its save. */
+  function openOnShot(): (path: string | null) => void {
+    let save!: (path: string | null) => void;
+    const saved = new Promise<string | null>((resolve) => (save = resolve));
+    const shot = new PendingShot(preview, saved);
+    vi.spyOn(Nav, 'argument', 'get').mockReturnValue(
+      scanPictureProcessArgs(shot, initialCaptureSettings(), PictureSource.camera),
+    );
+    logic.onInit();
+    logic.attachEditor(editor);
+    return save;
+  }
+
+  it('shows the frame first and edits the saved picture once it is there; "下一步" waits for it', async () => {
+    const send = vi
+      .spyOn(CommonApiClient.prototype, 'imgSeach')
+      .mockResolvedValue(envelope(200, question('x')));
+    const save = openOnShot();
+    expect(logic.preview.value).toBe(preview);
+    expect(logic.imagePath.value).toBe('');
+    const next = logic.next();
+    await flush();
+    expect(logic.isLoading.value).toBe(true);
+    expect(render.calls).toBe(0);
+    save(SAVED);
+    await next;
+    expect(logic.imagePath.value).toBe(SAVED);
+    expect(render.calls).toBe(1);
+    expect(send).toHaveBeenCalledOnce();
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['gives no picture', (save: (path: string | null) => void) => save(null), 0],
+    ['is not saved within 30 s', () => {}, 30_000],
+  ])('says so and goes back to the camera when the shot %s', async (_case, end, waitMs) => {
+    vi.useFakeTimers();
+    const pop = vi.spyOn(Nav, 'pop').mockReturnValue(true);
+    vi.spyOn(Nav.stack, 'value', 'get').mockReturnValue([{ name: '/scanPictureProcess' }] as never);
+    try {
+      const save = openOnShot();
+      const next = logic.next();
+      end(save);
+      await vi.advanceTimersByTimeAsync(waitMs ? waitMs - 100 : 0);
+      if (waitMs) expect(toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      await next;
+      expect(toasts).toEqual(['拍照失败，请重试']);
+      expect(pop).toHaveBeenCalledOnce();
+      expect(render.calls).toBe(0);
+      expect(logic.isLoading.value).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('"丢弃" before the shot is saved deletes it once it is', async () => {
+    vi.spyOn(Nav, 'pop').mockReturnValue(true);
+    const save = openOnShot();
+    await logic.discard();
+    await writeBytes(SAVED, Uint8Array.of(1));
+    save(SAVED);
+    await flush();
+    expect(await exists(SAVED)).toBe(false);
   });
 });

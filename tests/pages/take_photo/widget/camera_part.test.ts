@@ -103,6 +103,21 @@ describe('the camera part', () => {
     expect(await part.takePicture(handOn)).toBe(true);
   });
 
+  it('keeps the camera for a shot under way when the editor covers it at the shutter, then closes it', async () => {
+    const controller = await openLive();
+    let released = false;
+    const taking = part.takePicture(async () => {
+      // The editing page opens at once and covers the camera page.
+      part.pause();
+      await settle();
+      released = controller.disposed;
+    });
+    expect(await taking).toBe(true);
+    expect(released).toBe(false);
+    await settle();
+    expect(controller.disposed).toBe(true);
+  });
+
   it('closes the camera in the background and ends with the new one live after coming back', async () => {
     flashlight = CameraFlashlightType.torch;
     const first = await openLive();
