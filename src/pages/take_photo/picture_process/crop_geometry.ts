@@ -119,3 +119,18 @@ export function fittedMatrix(canvas: Size, natural: Size, margin: number): numbe
   const scale = shrink > 0 && shrink < 1 ? contain * shrink : contain;
   return [scale, 0, 0, scale, (canvas.width - natural.width) / 2, (canvas.height - natural.height) / 2];
 }
+
+/** A rectangle on a copy of size `shown`, in pixels of the picture of size `full` it stands for. */
+export function toPicturePixels(rect: EdgeRect, shown: Size, full: Size): EdgeRect {
+  const sx = full.width / shown.width;
+  const sy = full.height / shown.height;
+  return { left: rect.left * sx, top: rect.top * sy, right: rect.right * sx, bottom: rect.bottom * sy };
+}
+
+/** Sides whose ratios differ by less than this are one shape: a frame and the photo taken with it. */
+const SAME_SHAPE = 0.01;
+
+/** Whether a picture of size `b` has the shape of one of size `a`, so a frame set on one fits the other. */
+export function sameShape(a: Size, b: Size): boolean {
+  return Math.abs(a.width / a.height / (b.width / b.height) - 1) < SAME_SHAPE;
+}

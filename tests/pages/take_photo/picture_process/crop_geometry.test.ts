@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  sameShape,
+  toPicturePixels,
   fittedMatrix,
   cropSizeOf,
   matrixForLargerCopy,
@@ -159,5 +161,27 @@ describe('the picture fitted into the canvas', () => {
     expect(a).toBeCloseTo(scale!, 9);
     expect(d).toBeCloseTo(scale!, 9);
     expect([e, f]).toEqual([x, y]);
+  });
+});
+
+describe('a frame set on the preview of a shot, on the photo itself', () => {
+  it('stands for the same part of a photo with more pixels', () => {
+    // The frame's copy on screen is 750 × 563; the photo, taken with it, 4000 × 3000.
+    expect(
+      toPicturePixels(
+        { left: 75, top: 56.3, right: 675, bottom: 506.7 },
+        { width: 750, height: 563 },
+        { width: 4000, height: 3000 },
+      ),
+    ).toEqual({ left: 400, top: 300, right: 3600, bottom: 2700 });
+  });
+
+  it.each([
+    ['the camera frame and its photo', { width: 1280, height: 960 }, { width: 4000, height: 3000 }, true],
+    ['a copy rounded to whole pixels', { width: 750, height: 563 }, { width: 4000, height: 3000 }, true],
+    ['a 16:9 preview of a 4:3 photo', { width: 1920, height: 1080 }, { width: 4000, height: 3000 }, false],
+    ['a turned photo', { width: 1280, height: 960 }, { width: 3000, height: 4000 }, false],
+  ])('%s: one shape %s', (_case, a, b, same) => {
+    expect(sameShape(a, b)).toBe(same);
   });
 });
