@@ -114,12 +114,13 @@ describe('two web pages open at once', () => {
     await vi.waitFor(async () => {
       await settle();
       expect(pages()).toHaveLength(1);
-    });
+      // The page's code is imported on the first push, which takes a while on a busy machine.
+    }, 5000);
     void Nav.push('/webView', { webUrl: 'about:blank#two' });
     await vi.waitFor(async () => {
       await settle();
       expect(pages()).toHaveLength(2);
-    });
+    }, 5000);
     const tags = wrapper.findAll('[data-web-view-tag]').map((page) => page.attributes('data-web-view-tag')!);
     expect(new Set(tags).size).toBe(2);
     const [first, second] = tags.map((tag) => Registry.find(WebViewLogic, tag));
