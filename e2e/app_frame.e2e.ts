@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, routeStack } from './support/browser';
+import { closeOwnInterstitial } from './support/app_steps';
 import { reachMainFrame } from './support/journeys';
 import { sandboxPhone, shot, useBrowser } from './support/phone';
 
@@ -39,6 +40,30 @@ it('keeps one font stack on screen before and after the first toast', async () =
   await page.goBack();
   await expect.poll(() => page.locator('.van-toast').innerText()).toBe('再按一次退出程序');
   expect(await fonts()).toEqual(before);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('builds the notebook and "我的" ahead, hidden and without their feed ads, which come once each tab is shown', async () => {
+  const { context, page, errors } = await phone();
+  await reachMainFrame(page);
+  // Built at idle moments after start, with the parts that come a frame later.
+  await page.locator('.mine__items').waitFor({ state: 'attached' });
+  await page.locator('.wrong-question .wrong-question__empty').waitFor({ state: 'attached' });
+  expect(await page.locator('.mine').isVisible()).toBe(false);
+  expect(await page.locator('.wrong-question').isVisible()).toBe(false);
+  expect(await page.locator('.mine .single-zone, .wrong-question .single-zone').count()).toBe(0);
+
+  await page.locator('.main-page__tab', { hasText: '我的' }).click();
+  await closeOwnInterstitial(page);
+  expect(await page.locator('.mine__name').innerText()).toBe('一键登录');
+  await page.locator('.mine .single-zone').waitFor();
+  expect(await page.locator('.wrong-question .single-zone').count()).toBe(0);
+
+  await page.locator('.main-page__tab', { hasText: '错题本' }).click();
+  await closeOwnInterstitial(page);
+  expect(await page.getByText('暂无错题').isVisible()).toBe(true);
+  await page.locator('.wrong-question .single-zone').waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -24,10 +24,10 @@ export function useKeptScroll(scroller: Ref<HTMLElement | null | undefined>): {
   onMounted(() => {
     const element = scroller.value;
     if (!element || typeof ResizeObserver !== 'function') return;
-    shown = element.clientHeight > 0;
-    // Shown or hidden is followed here, so that a scroll does not have to measure the element.
-    observer = new ResizeObserver(() => {
-      const nowShown = element.clientHeight > 0;
+    // Shown or hidden is followed here, so that a scroll does not have to measure the element. Its first
+    // call comes after the first layout: reading the size at mount would force a layout of its own.
+    observer = new ResizeObserver(([entry]) => {
+      const nowShown = (entry?.contentRect.height ?? 0) > 0;
       if (nowShown && !shown && element.scrollTop !== saved) element.scrollTop = saved;
       shown = nowShown;
     });
