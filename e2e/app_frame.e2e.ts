@@ -44,21 +44,18 @@ it('keeps one font stack on screen before and after the first toast', async () =
   await context.close();
 });
 
-it('builds the notebook and "我的" ahead, hidden and without their feed ads, which come once each tab is shown', async () => {
+it('builds the notebook and "我的" only when their tab is first shown, each with its feed ad', async () => {
   const { context, page, errors } = await phone();
   await reachMainFrame(page);
-  // Built at idle moments after start, with the parts that come a frame later.
-  await page.locator('.mine__items').waitFor({ state: 'attached' });
-  await page.locator('.wrong-question .wrong-question__empty').waitFor({ state: 'attached' });
-  expect(await page.locator('.mine').isVisible()).toBe(false);
-  expect(await page.locator('.wrong-question').isVisible()).toBe(false);
-  expect(await page.locator('.mine .single-zone, .wrong-question .single-zone').count()).toBe(0);
+  // Idle moments after start fetch the tabs' pictures, but build neither tab.
+  await page.waitForTimeout(1500);
+  expect(await page.locator('.mine, .wrong-question').count()).toBe(0);
 
   await page.locator('.main-page__tab', { hasText: '我的' }).click();
   await closeOwnInterstitial(page);
   expect(await page.locator('.mine__name').innerText()).toBe('一键登录');
   await page.locator('.mine .single-zone').waitFor();
-  expect(await page.locator('.wrong-question .single-zone').count()).toBe(0);
+  expect(await page.locator('.wrong-question').count()).toBe(0);
 
   await page.locator('.main-page__tab', { hasText: '错题本' }).click();
   await closeOwnInterstitial(page);

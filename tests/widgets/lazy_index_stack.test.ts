@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import LazyIndexedStack from '@/widgets/lazy_index_stack.vue';
-import { useShownOnce } from '@/widgets/lazy_stack_child';
 
 /** A child that counts how often it is built and keeps a counter of its own. */
 function countingChild(name: string, builds: Record<string, number>) {
@@ -35,45 +34,5 @@ describe('LazyIndexedStack', () => {
     expect(builds).toEqual({ a: 1, c: 1 });
     expect(wrapper.find('.a').text()).toBe('a:1');
     expect(wrapper.find('.b').exists()).toBe(false);
-  });
-
-  it('builds the children named in "ahead" hidden, and tells each whether it has been shown yet', async () => {
-    const builds: string[] = [];
-    /** A page that asks for its ad only once the user has seen it. */
-    const page = (name: string) =>
-      defineComponent({
-        setup() {
-          builds.push(name);
-          const shownOnce = useShownOnce();
-          return () => h('section', { class: name }, shownOnce.value ? `${name}+ad` : name);
-        },
-      });
-    const children = ['home', 'notebook', 'mine'].map(page);
-    const wrapper = mount(LazyIndexedStack, { props: { index: 0, children } });
-    const hidden = (name: string) => wrapper.find(`.${name}`).element.parentElement?.style.display === 'none';
-    expect(wrapper.find('.home').text()).toBe('home+ad');
-
-    await wrapper.setProps({ ahead: [2] });
-    expect(builds).toEqual(['home', 'mine']);
-    expect(hidden('mine')).toBe(true);
-    expect(wrapper.find('.mine').text()).toBe('mine');
-    expect(wrapper.find('.notebook').exists()).toBe(false);
-
-    await wrapper.setProps({ index: 2 });
-    expect(hidden('mine')).toBe(false);
-    expect(wrapper.find('.mine').text()).toBe('mine+ad');
-    await wrapper.setProps({ index: 0 });
-    expect(wrapper.find('.mine').text()).toBe('mine+ad');
-    expect(builds).toEqual(['home', 'mine']);
-  });
-
-  it('shows a view outside the stack as seen at once', () => {
-    const view = defineComponent({
-      setup() {
-        const shownOnce = useShownOnce();
-        return () => h('p', String(shownOnce.value));
-      },
-    });
-    expect(mount(view).text()).toBe('true');
   });
 });
