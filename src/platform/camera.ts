@@ -177,7 +177,8 @@ export class CameraController {
   async dispose(): Promise<void> {
     this._disposed = true;
     if (this._video) {
-      this._video.srcObject = null;
+      // A camera released after the page came back leaves the preview to the one opened since.
+      if (this._video.srcObject === this._stream) this._video.srcObject = null;
       this._video = null;
     }
     for (const track of this._stream?.getTracks() ?? []) track.stop();

@@ -147,6 +147,11 @@ export class TakePhotoLogic extends AdBaseController {
       await saving;
       return;
     }
+    // A frame left open holds one of the camera's buffers until it is collected.
+    void shot.frame?.then(
+      (frame) => frame.close(),
+      () => {},
+    );
     const path = await saving;
     if (path) await this._handOn(path, PictureSource.camera);
     else Overlays.toast(SHOT_FAILED);

@@ -177,11 +177,17 @@ describe('TakePhotoLogic', () => {
     expect(pushes).not.toHaveBeenCalled();
   });
 
-  it('files a shot of a wrong question with the notebook', async () => {
+  it('files a shot of a wrong question with the notebook, closing the frame it has no use for', async () => {
     const logic = openCamera(ScanCameraType.recordWrongQuestion);
-    await logic.handShot(shotOf(new Blob([Uint8Array.of(0xff)])));
+    // A camera frame left open holds one of the camera's few buffers until it is collected.
+    const frame = { name: 'frame', close: vi.fn() };
+    await logic.handShot({
+      frame: Promise.resolve(frame as never),
+      picture: Promise.resolve(new Blob([Uint8Array.of(0xff)])),
+    });
     expect(pushes.mock.calls[0]![0]).toBe('/recordWrongQuestion');
     expect(pushes.mock.calls[0]![1]).toMatch(/^\/cache\/tmpDir\/录错题 /);
+    expect(frame.close).toHaveBeenCalledOnce();
   });
 
   it('opens the editor at once on a copy of the frame, then saves the picture itself for it', async () => {

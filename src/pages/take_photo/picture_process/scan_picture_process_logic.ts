@@ -210,7 +210,8 @@ export class ScanPictureProcessLogic extends AdBaseController {
       if (!this.imagePath.value) {
         // A camera shot still on its way to the working folder: the scan animation shows the wait.
         this.isLoading.value = true;
-        if (!(await this._pictureSaved)) return;
+        // A page left meanwhile (the back key) sends nothing and tells nothing over the camera.
+        if (!(await this._pictureSaved) || this.isClosed) return;
       }
       // A tap right after "旋转" takes the picture as it stands once the turn has ended.
       await this._editor?.settled();

@@ -5,6 +5,7 @@
 import { ref, shallowRef } from 'vue';
 import { availableCameras, CameraController, type CameraDescription } from '@/platform/camera';
 import { logger } from '@/utils/log_util';
+import { withinTime } from '@/utils/time_bound';
 
 /** The torch state the user chose. */
 export const CameraFlashlightType = { off: 'off', torch: 'torch' } as const;
@@ -26,6 +27,12 @@ export interface CameraShot {
   /** The picture itself, at the camera's resolution. */
   picture: Promise<Blob>;
 }
+
+/**
+ * Longest a shot may take before the camera it holds is released anyway: a photo the camera never
+ * delivers must not keep the camera on, nor the shutter blocked. The shot's saving gives up as soon.
+ */
+const SHOT_TAKE_BOUND_MS = 20_000;
 
 /** Fetched once, then shared by every camera page of the run. */
 let cameras: CameraDescription[] = [];
@@ -141,9 +148,10 @@ export class CameraPart {
       if (!controller?.isInitialized || !this.isLive.value) return false;
       const frame = controller.currentFrame();
       const picture = controller.takePicture();
-      this._shotTaken = picture.catch(() => undefined);
+      const taken = withinTime(picture, SHOT_TAKE_BOUND_MS, null);
+      this._shotTaken = taken.catch(() => undefined);
       await handOn({ frame, picture });
-      await picture;
+      if (!(await taken)) throw new Error('the camera gave no picture in time');
       return true;
     } catch (error) {
       logger.error('taking a picture failed', error);

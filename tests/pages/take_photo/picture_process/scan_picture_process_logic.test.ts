@@ -343,6 +343,21 @@ describe('a camera shot handed on at the shutter, before it is saved', () => {
     }
   });
 
+  it('the back key while "下一步" waits for the shot: nothing is rendered or sent, nothing shows over the camera', async () => {
+    const send = vi.spyOn(CommonApiClient.prototype, 'imgSeach');
+    const save = openOnShot();
+    const next = logic.next();
+    await flush();
+    // The page leaves the stack and its editor goes with it.
+    logic._markClosed();
+    logic.attachEditor(null);
+    save(SAVED);
+    await next;
+    expect(toasts).toEqual([]);
+    expect(render.calls).toBe(0);
+    expect(send).not.toHaveBeenCalled();
+  });
+
   it('"丢弃" before the shot is saved deletes it once it is', async () => {
     vi.spyOn(Nav, 'pop').mockReturnValue(true);
     const save = openOnShot();

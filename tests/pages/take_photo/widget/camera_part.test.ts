@@ -118,6 +118,24 @@ describe('the camera part', () => {
     expect(controller.disposed).toBe(true);
   });
 
+  it('closes the camera within 20 s of a shot the camera never delivers', async () => {
+    const controller = await openLive();
+    vi.useFakeTimers();
+    try {
+      controller.takePicture = () => new Promise<Blob>(() => {});
+      const taking = part.takePicture(async () => part.pause());
+      await vi.advanceTimersByTimeAsync(19_900);
+      expect(controller.disposed).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(controller.disposed).toBe(true);
+      // The shutter works again.
+      expect(await taking).toBe(false);
+      expect(part.isCapturing.value).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('closes the camera in the background and ends with the new one live after coming back', async () => {
     flashlight = CameraFlashlightType.torch;
     const first = await openLive();
