@@ -12,6 +12,14 @@ export interface PictureCopy {
   full: { width: number; height: number };
 }
 
+/**
+ * Longest a copy may take before the picture itself is shown instead: a 4000 × 3000 photo takes well
+ * under a second on a slow phone.
+ */
+const PICTURE_COPY_BOUND_MS = 10_000;
+/** Longest the copy of a camera frame may take before the editor opens on the saved shot instead. */
+const FRAME_COPY_BOUND_MS = 3000;
+
 const jobs = new WorkerJobs<PictureCopyJob, PictureCopyAnswer>(
   'picture copy',
   () => new Worker(new URL('./picture_copy_worker.ts', import.meta.url), { type: 'module' }),
@@ -36,7 +44,7 @@ export async function pictureSize(picture: Blob): Promise<{ width: number; heigh
 export async function screenSizedCopy(picture: Blob, maxSide: number): Promise<PictureCopy> {
   if (offscreenPicturesSupported() && !jobs.broken) {
     try {
-      const { copy, full } = await jobs.run({ picture, maxSide });
+      const { copy, full } = await jobs.run({ picture, maxSide }, [], PICTURE_COPY_BOUND_MS);
       return { shown: copy ?? picture, full };
     } catch {
       // Shown as it is, below.
@@ -63,7 +71,15 @@ export async function frameCopy(
     frame.close();
     throw new Error('no worker to copy the frame');
   }
-  const { copy, full } = await jobs.run({ frame, box }, [frame]);
+  let answer: PictureCopyAnswer;
+  try {
+    answer = await jobs.run({ frame, box }, [frame], FRAME_COPY_BOUND_MS);
+  } catch (error) {
+    // Not handed over, or not answered: the frame is let go here (a no-op once the worker has it).
+    frame.close();
+    throw error;
+  }
+  const { copy, full } = answer;
   if (!copy) throw new Error('the frame was not copied');
   return { shown: copy, full };
 }

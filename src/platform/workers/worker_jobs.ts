@@ -20,12 +20,34 @@ export class WorkerJobs<Job extends object, Result> {
     private readonly start: () => Worker,
   ) {}
 
-  /** `transfer` hands objects of the job (a frame, a bitmap) to the worker instead of copying them. */
-  run(job: Job, transfer: Transferable[] = []): Promise<Result> {
+  /**
+   * `transfer` hands objects of the job (a frame, a bitmap) to the worker instead of copying them. With
+   * `boundMs`, a job not answered by then fails, and its late answer is dropped.
+   */
+  run(job: Job, transfer: Transferable[] = [], boundMs?: number): Promise<Result> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
-      this.started().postMessage({ ...job, id }, transfer);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const fail = (error: Error) => {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(error);
+      };
+      this.pending.set(id, {
+        resolve: (result) => {
+          clearTimeout(timer);
+          resolve(result);
+        },
+        reject: fail,
+      });
+      if (boundMs !== undefined)
+        timer = setTimeout(() => fail(new Error(`${this.name} job not answered in ${boundMs} ms`)), boundMs);
+      try {
+        this.started().postMessage({ ...job, id }, transfer);
+      } catch (error) {
+        // An object the engine cannot hand over, or a job it cannot copy.
+        fail(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
