@@ -60,6 +60,12 @@ export interface StackEntry {
 
 const routes = new Map<string, RouteDef>();
 const loadedPages = new Map<string, Component>();
+/**
+ * Bindings once loaded, by route name. A binding only registers factories, so one instance serves every
+ * push; keeping it lets a prefetched route land in the task of the tap itself, for a dynamic import
+ * settles a task later even when its module is there already.
+ */
+const loadedBindings = new Map<string, Binding>();
 const stack = shallowRef<StackEntry[]>([]);
 let nextId = 1;
 /** The entry whose binding is running, so its registrations belong to it. */
@@ -134,10 +140,29 @@ function removeEntries(removed: StackEntry[], result?: unknown): void {
   }
 }
 
+async function loadBinding(def: RouteDef): Promise<Binding | undefined> {
+  if (!def.binding) return undefined;
+  let binding = loadedBindings.get(def.name);
+  if (!binding) {
+    binding = await def.binding();
+    loadedBindings.set(def.name, binding);
+  }
+  return binding;
+}
+
 /** Loads a route's page view and binding (their chunk), without touching the stack. */
-async function loadRoute(name: string): Promise<[Component, Binding | undefined]> {
-  const def = routeDef(name);
-  return Promise.all([loadPage(def), def.binding?.()]);
+function loadRoute(name: string): Promise<[Component, Binding | undefined]> {
+  let def: RouteDef;
+  try {
+    def = routeDef(name);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const page = loadedPages.get(name);
+  const binding = loadedBindings.get(name);
+  // Both at hand: settled within this task's microtasks, with no import to wait for.
+  if (page && (binding || !def.binding)) return Promise.resolve([page, binding]);
+  return Promise.all([loadPage(def), loadBinding(def)]);
 }
 
 /** Pushes whose route is still loading, by route name: a second tap joins the first. */
@@ -337,6 +362,7 @@ export const Nav = {
     stack.value = [];
     routes.clear();
     loadedPages.clear();
+    loadedBindings.clear();
     pushing.clear();
     landingTail = Promise.resolve();
     bindingOwner = null;

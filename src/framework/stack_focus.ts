@@ -1,4 +1,5 @@
-import { nextTick, watch } from 'vue';
+import { watch } from 'vue';
+import { afterFirstFrame } from './frames';
 import { Nav, type StackEntry } from './navigator';
 
 /**
@@ -25,11 +26,12 @@ function focusEntry(entry: StackEntry): void {
 }
 
 /**
- * Runs `run` once the stack's change is drawn. The change is seen synchronously, before Vue has queued
- * the redraw it causes, so the wait for the redraw starts a microtask later.
+ * Runs `run` once the stack's change has been painted. Moving the focus makes the browser bring style
+ * and layout of the whole app up to date at once; done before the first frame of a page or dialog, that
+ * work and the frame's own would both stand between the tap and its answer.
  */
 function afterRedraw(run: () => void): void {
-  queueMicrotask(() => void nextTick(run));
+  afterFirstFrame(run);
 }
 
 function onStackChange(now: readonly StackEntry[], before: readonly StackEntry[]): void {

@@ -18,9 +18,11 @@ const Card = defineComponent({ render: () => h('div', 'a picture') });
 
 let wrapper: VueWrapper;
 
+/** Drawn and painted: the focus moves once the change's first frame is on screen. */
 const settle = async () => {
   await nextTick();
   await nextTick();
+  await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
 };
 const opener = () => document.querySelector<HTMLButtonElement>('.opener')!;
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
