@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type Component } from 'vue';
+import { warmPictures } from './picture_warmer';
 import { Registry } from './registry';
 
 /** Registers a route's controllers when the route is pushed; they go away with the route. */
@@ -6,7 +7,8 @@ export interface Binding {
   dependencies(): void;
 }
 
-type ComponentModule = Component | { default: Component };
+/** A page view's module; it may name the pictures its first frame shows, fetched with its code. */
+type ComponentModule = Component | { default: Component; pictures?: readonly string[] };
 
 export interface RouteDef {
   name: string;
@@ -60,6 +62,8 @@ export interface StackEntry {
 
 const routes = new Map<string, RouteDef>();
 const loadedPages = new Map<string, Component>();
+/** The pictures each loaded page view names, by route name. */
+const pagePictures = new Map<string, readonly string[]>();
 /**
  * Bindings once loaded, by route name. A binding only registers factories, so one instance serves every
  * push; keeping it lets a prefetched route land in the task of the tap itself, for a dynamic import
@@ -88,8 +92,10 @@ async function loadPage(def: RouteDef): Promise<Component> {
   let page = loadedPages.get(def.name);
   if (!page) {
     const loaded = await def.page();
-    page = markRaw(('default' in loaded ? loaded.default : loaded) as Component);
+    const module = 'default' in loaded ? loaded : { default: loaded };
+    page = markRaw(module.default as Component);
     loadedPages.set(def.name, page);
+    if ('pictures' in module && module.pictures) pagePictures.set(def.name, module.pictures);
   }
   return page;
 }
@@ -202,8 +208,8 @@ export const Nav = {
 
   /**
    * Loads the named routes' code ahead of their first push, one route per idle moment, so that the tap
-   * that opens one waits neither for its chunk nor for compiling it. A failed load is tried again by the
-   * push itself.
+   * that opens one waits neither for its chunk nor for compiling it, and the pictures their pages name.
+   * A failed load is tried again by the push itself.
    */
   prefetch(names: readonly string[]): void {
     const queue = names.filter((name) => routes.has(name) && !loadedPages.has(name));
@@ -211,7 +217,10 @@ export const Nav = {
       const name = queue.shift();
       if (name === undefined) return;
       whenIdle(() => {
-        loadRoute(name).then(next, next);
+        loadRoute(name).then(() => {
+          warmPictures(pagePictures.get(name) ?? []);
+          next();
+        }, next);
       });
     };
     next();
@@ -363,6 +372,7 @@ export const Nav = {
     routes.clear();
     loadedPages.clear();
     loadedBindings.clear();
+    pagePictures.clear();
     pushing.clear();
     landingTail = Promise.resolve();
     bindingOwner = null;

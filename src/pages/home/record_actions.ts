@@ -5,6 +5,7 @@
 import { isAxiosError } from 'axios';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
+import { warmPictures } from '@/framework/picture_warmer';
 import { CommonApiClient } from '@/network/common_api_client';
 import { failureMessage } from '@/network/http_manager';
 import { CompositionModel } from '@/model/composition_model';
@@ -54,6 +55,8 @@ export const RecordActions = {
     Overlays.showLoading();
     const kind = resultKindOf(record.type);
     if (kind === null) return Overlays.dismissLoading();
+    // The result page shows the record's picture: fetched while its answer is on the way.
+    warmPictures([record.url]);
     try {
       let model: ScanResultRecord | undefined;
       let message: string | undefined;
