@@ -1,5 +1,5 @@
 import { markRaw, shallowRef, type Component } from 'vue';
-import { warmPictures } from './picture_warmer';
+import { resetWarmedPicturesForTests, warmPictures } from './picture_warmer';
 import { Registry } from './registry';
 
 /** Registers a route's controllers when the route is pushed; they go away with the route. */
@@ -373,6 +373,7 @@ export const Nav = {
     loadedPages.clear();
     loadedBindings.clear();
     pagePictures.clear();
+    resetWarmedPicturesForTests();
     pushing.clear();
     landingTail = Promise.resolve();
     bindingOwner = null;

@@ -299,4 +299,63 @@ describe('navigator prefetch', () => {
       globalThis.requestIdleCallback = original;
     }
   });
+
+  it('a route loaded before lands in the task of the push, even when its binding first came a task late', async () => {
+    let bindings = 0;
+    // Like a dynamic import, which settles a task after the call even when its module is there.
+    const late = (): Promise<Binding> =>
+      new Promise((resolve) => setTimeout(() => resolve({ dependencies: () => void bindings++ }), 0));
+    Nav.setRoutes([
+      { name: '/main', page: async () => Blank },
+      { name: '/late', page: async () => Blank, binding: late },
+    ]);
+    await Nav.offAll('/main');
+    void Nav.push('/late');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(names()).toEqual(['/main', '/late']);
+    Nav.pop();
+
+    void Nav.push('/late');
+    // Microtasks only: no task between the tap and the page.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(names()).toEqual(['/main', '/late']);
+    expect(bindings).toBe(2);
+  });
+
+  it('fetches the pictures a prefetched page names, once each', async () => {
+    const asked: string[] = [];
+    const OriginalImage = globalThis.Image;
+    globalThis.Image = class {
+      decoding = '';
+      set src(url: string) {
+        asked.push(url);
+      }
+    } as unknown as typeof Image;
+    const idle: Array<() => void> = [];
+    const original = globalThis.requestIdleCallback;
+    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+    try {
+      Nav.setRoutes([
+        {
+          name: '/p',
+          page: async () => ({ default: Blank, pictures: ['/images/p1.png', '/images/shared.png'] }),
+        },
+        {
+          name: '/q',
+          page: async () => ({ default: Blank, pictures: ['/images/shared.png', '/images/q1.png'] }),
+        },
+        { name: '/r', page: async () => Blank },
+      ]);
+      Nav.prefetch(['/p', '/q', '/r']);
+      expect(asked).toEqual([]);
+      while (idle.length > 0) {
+        idle.shift()!();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      expect(asked).toEqual(['/images/p1.png', '/images/shared.png', '/images/q1.png']);
+    } finally {
+      globalThis.requestIdleCallback = original;
+      globalThis.Image = OriginalImage;
+    }
+  });
 });

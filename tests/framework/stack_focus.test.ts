@@ -51,6 +51,11 @@ afterEach(() => {
 it('names a dialog by its title, gives it the focus with the page below inert, and Escape hands the focus back', async () => {
   opener().focus();
   void Nav.showDialog(TitledDialog);
+  await nextTick();
+  await nextTick();
+  // Drawn, not yet painted: moving the focus now would bring the whole app's layout up to date first.
+  expect(dialogs()).toHaveLength(1);
+  expect(document.activeElement).toBe(opener());
   await settle();
   const [dialog] = dialogs();
   expect(dialog!.getAttribute('aria-modal')).toBe('true');

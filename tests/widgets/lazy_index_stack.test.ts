@@ -27,6 +27,10 @@ describe('LazyIndexedStack', () => {
     expect(builds).toEqual({ a: 1, c: 1 });
     expect(wrapper.find('.a').isVisible()).toBe(false);
     expect(wrapper.find('.c').isVisible()).toBe(true);
+    // Hidden from screen readers too, while it keeps its place in the layout.
+    const [a, c] = wrapper.findAll('.lazy-index-stack__child');
+    expect(a!.attributes('aria-hidden')).toBe('true');
+    expect(c!.attributes('aria-hidden')).toBeUndefined();
 
     await wrapper.setProps({ index: 0 });
     await wrapper.setProps({ index: 2 });
