@@ -101,8 +101,11 @@ it('starts offline to the main frame and reads the notebook, the history and a r
   await notes.locator('.record-cell').first().click();
   await expect.poll(() => topRoute(page)).toBe('/pictureResult');
   const result = page.locator('.nav-page[data-route="/pictureResult"]');
+  // The answer fills in on the frame after the page's first.
+  await expect
+    .poll(async () => (await result.locator('.result-html').first().textContent())?.length ?? 0)
+    .toBeGreaterThan(0);
   const answerText = await result.locator('.result-html').first().textContent();
-  expect(answerText?.length).toBeGreaterThan(0);
   await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('/notes');
   await page.goBack();

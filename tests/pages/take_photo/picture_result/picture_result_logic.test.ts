@@ -108,6 +108,9 @@ async function showPage(argument: unknown) {
   Registry.put(PictureResultLogic, logicFor(argument));
   const page = mount(PictureResultPage, { attachTo: document.body });
   await flushPromises();
+  // The answers fill in on the frame after the page's first.
+  await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
+  await flushPromises();
   return page;
 }
 
