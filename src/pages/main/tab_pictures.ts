@@ -1,3 +1,4 @@
+import { warmPictures } from '@/framework/picture_warmer';
 import { ImageUtils } from '@/utils/image_utils';
 import { whenIdle } from '@/utils/when_idle';
 
@@ -23,9 +24,6 @@ export const TAB_PICTURES: readonly string[] = [
 /** Longest a picture waits for an idle moment. */
 const IDLE_BOUND_MS = 3000;
 
-/** Held so that the browser keeps the pictures in memory until a tab shows them. */
-const held: HTMLImageElement[] = [];
-
 /**
  * Asks for the pictures of the tabs not shown yet, one per idle moment; completes once all were asked
  * for. The first request for a picture costs the page some milliseconds of its own; made by the tap that
@@ -39,9 +37,7 @@ export function warmTabPictures(names: readonly string[] = TAB_PICTURES): Promis
       const name = queue.shift();
       if (name === undefined) return done();
       whenIdle(() => {
-        const picture = new Image();
-        picture.src = ImageUtils.assetUrl(name);
-        held.push(picture);
+        warmPictures([ImageUtils.assetUrl(name)]);
         next();
       }, IDLE_BOUND_MS);
     };
