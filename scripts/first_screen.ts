@@ -52,8 +52,11 @@ export function firstScreenChunk(root: string): ChunkGroup {
 
 /**
  * Lets index.html fetch the first screen's chunks (what the entry imports on demand once the launch screen
- * is painted) at the same time as the entry: a plain preload puts them in the memory cache without
- * compiling them, so the launch screen's first paint has the main thread to itself.
+ * is painted) at the same time as the entry. A module preload lets the browser compile them off the main
+ * thread while they arrive (a plain script preload is compiled as a classic script, which a module import
+ * cannot use, so the import compiled them again on the main thread). The first screen's chunk asks V8 to
+ * compile all its functions so: nearly all of Vue's runtime and of the start-up code runs before the
+ * consent dialog is up, and each function compiled lazily would be compiled on the main thread then.
  */
 export function firstScreenPreload(): Plugin {
   let base = '/';
@@ -62,6 +65,15 @@ export function firstScreenPreload(): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // V8's compile hint must be the file's first line; the bundler's own code goes before this runs.
+        for (const output of Object.values(bundle))
+          if (output.type === 'chunk' && output.name === 'splash')
+            output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -89,7 +101,7 @@ export function firstScreenPreload(): Plugin {
           if (loadedByEntry.has(file)) continue;
           tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: base + file },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
             injectTo: 'head',
           });
           for (const css of chunks.get(file)!.viteMetadata?.importedCss ?? [])
