@@ -1,6 +1,5 @@
 // The entry. index.html draws the launch screen before any script has loaded; the app's code starts once
 // that screen is painted, so that no script holds up the first paint, and then takes the screen over.
-import { afterFirstFrame } from '@/framework/frames';
 import { preloadFirstScreen } from '@/routes/first_screen';
 
 async function main(): Promise<void> {
@@ -16,21 +15,24 @@ async function main(): Promise<void> {
   void import('@/platform/offline_shell').then(({ registerOfflineShell }) => registerOfflineShell());
 }
 
-/** Longest the app waits for the launch screen's pictures: a stalled download must not hold it up. */
-const LAUNCH_PICTURES_WAIT_MS = 1000;
-
-/** Resolves once the launch screen's pictures are decoded (or failed), so that no script delays them. */
-function launchScreenPictures(): Promise<unknown> {
-  const pictures = [...document.querySelectorAll<HTMLImageElement>('#app img')];
-  return Promise.race([
-    Promise.allSettled(pictures.map((picture) => picture.decode())),
-    new Promise((resolve) => setTimeout(resolve, LAUNCH_PICTURES_WAIT_MS)),
-  ]);
+/**
+ * Runs `run` as soon as the launch screen's first frame is painted: an animation-frame callback runs just
+ * before that paint, and a message posted from it is delivered just after. The pictures need no wait:
+ * they decode off the main thread, and the app's code, preloaded and compiled off it too, is needed now.
+ */
+function afterLaunchScreenPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0);
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
-void launchScreenPictures().then(() =>
-  afterFirstFrame(() => {
-    preloadFirstScreen();
-    void main();
-  }),
-);
+afterLaunchScreenPaint(() => {
+  preloadFirstScreen();
+  void main();
+});
