@@ -5,8 +5,21 @@ type ChunkGroup = Rolldown.CodeSplittingGroup;
 type ChunkingContext = Rolldown.ChunkingContext;
 type Bundle = Rolldown.OutputBundle;
 
-/** Modules whose dynamic imports are the first screen's: the entry, and the list of what it preloads. */
-const LOADERS = ['src/main.ts', 'src/routes/first_screen.ts'];
+/** The entry: what it imports with import() is the first screen's. */
+const ENTRY = 'src/main.ts';
+/**
+ * What else the first screen runs before its consent dialog answers, reached through the route table and
+ * the splash flow rather than imported by the entry: the app frame, the splash page with its controller
+ * and, in sandbox builds, the simulated ad SDK that asks for the consent. A production build has no
+ * simulator; a module the build does not hold is skipped.
+ */
+const FIRST_SCREEN = [
+  'src/app.vue',
+  'src/pages/splash/splash_page.vue',
+  'src/pages/splash/splash_binding.ts',
+  'src/platform/ad_sdk_simulator/index.ts',
+  'src/platform/ad_sdk_simulator/ad_sdk_simulator.ts',
+];
 /**
  * Web implementations of the Capacitor plugins that the start-up steps wait for before the consent dialog
  * (the preferences store), which Capacitor loads on demand. Those of the others (files, device) load
@@ -15,13 +28,14 @@ const LOADERS = ['src/main.ts', 'src/routes/first_screen.ts'];
 const CAPACITOR_WEB = /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 /**
- * The chunk group "splash": everything the first screen loads on demand (the modules the loaders import
- * with import(), with what they import, and the Capacitor web implementations), fetched in one request
- * instead of a score of small ones. What the entry imports itself stays in the entry, so the group only
+ * The chunk group "splash": everything the first screen loads on demand (the modules the entry imports
+ * with import() and those above, with what they import, and the Capacitor web implementations), fetched
+ * in one request instead of a chain of small ones, each found only when the one before it has run. What the entry imports itself stays in the entry, so the group only
  * imports from it. Other screens' chunks hold what they import beyond the first screen.
  */
 export function firstScreenChunk(root: string): ChunkGroup {
-  const loaders = LOADERS.map((path) => resolve(root, path));
+  const entry = resolve(root, ENTRY);
+  const firstScreen = FIRST_SCREEN.map((path) => resolve(root, path));
   let members: Set<string> | null = null;
   const collect = (context: ChunkingContext): Set<string> => {
     const down = (ids: readonly string[], into: Set<string>, skip: Set<string>) => {
@@ -34,8 +48,8 @@ export function firstScreenChunk(root: string): ChunkGroup {
       }
       return into;
     };
-    const inEntry = down(loaders, new Set(), new Set());
-    const roots = loaders.flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+    const inEntry = down([entry], new Set(), new Set());
+    const roots = [...(context.getModuleInfo(entry)?.dynamicallyImportedIds ?? []), ...firstScreen];
     const group = down(roots, new Set(), inEntry);
     for (const id of [...group]) {
       for (const lazy of context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
@@ -71,7 +85,7 @@ export function firstScreenPreload(): Plugin {
       handler(_options, bundle) {
         // V8's compile hint must be the file's first line; the bundler's own code goes before this runs.
         for (const output of Object.values(bundle))
-          if (output.type === 'chunk' && output.name === 'splash')
+          if (output.type === 'chunk' && (output.isEntry || output.name === 'splash'))
             output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
       },
     },

@@ -1,7 +1,5 @@
 // The entry. index.html draws the launch screen before any script has loaded; the app's code starts once
 // that screen is painted, so that no script holds up the first paint, and then takes the screen over.
-import { preloadFirstScreen } from '@/routes/first_screen';
-
 async function main(): Promise<void> {
   const [{ Config }, { mountApp }, { logger }] = await Promise.all([
     import('@/common/config'),
@@ -32,7 +30,4 @@ function afterLaunchScreenPaint(run: () => void): void {
   });
 }
 
-afterLaunchScreenPaint(() => {
-  preloadFirstScreen();
-  void main();
-});
+afterLaunchScreenPaint(() => void main());
