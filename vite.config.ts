@@ -60,6 +60,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Hashed build output lives apart from the packaged assets under assets/.
     assetsDir: 'static',
+    // Every browser the app runs in (Android's web view, current desktop and phone browsers) knows module
+    // preloads: the polyfill would be entry code that runs before the launch screen is replaced, for none.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // One chunk for the first screen, fetched by index.html next to the entry; each other screen's

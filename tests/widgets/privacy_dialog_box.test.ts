@@ -17,6 +17,7 @@ vi.mock('@/platform/app_process', () => ({ exitProcess }));
 let wrapper: VueWrapper | undefined;
 
 beforeEach(async () => {
+  for (const command of Object.values(animation)) command.mockClear();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   setPreferencesBackend(createMemoryPreferencesBackend());
   SpUtil.resetForTests();
@@ -72,6 +73,7 @@ describe('PrivacyDialogBox, splash form', () => {
 describe('PrivacyDialogBox, normal form', () => {
   it('checks the mark and agrees 400 ms later, also when a second tap unchecks it meanwhile', async () => {
     const callback = await open(false);
+    await vi.dynamicImportSettled();
     await tapAgree();
     expect(animation.forward).toHaveBeenCalledTimes(1);
     await wait(200);
@@ -82,6 +84,16 @@ describe('PrivacyDialogBox, normal form', () => {
     expect(callback.mock.calls).toEqual([[true]]);
     expect(UserUtil.getPrivacyStatus()).toBe(true);
     expect(dialogOpen()).toBe(false);
+  });
+
+  it('draws the mark checked once it has loaded when the tap came first', async () => {
+    const callback = await open(false);
+    await tapAgree();
+    expect(animation.forward).not.toHaveBeenCalled();
+    await vi.dynamicImportSettled();
+    expect(animation.forward).toHaveBeenCalledTimes(1);
+    await wait(400);
+    expect(callback.mock.calls).toEqual([[true]]);
   });
 });
 

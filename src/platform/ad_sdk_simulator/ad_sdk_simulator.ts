@@ -77,8 +77,8 @@ export class AdSdkSimulator {
         if (this.consent.agreed) this.loadScreens().catch(() => undefined);
         return true;
       case 'initAdForSplash':
-        queueMicrotask(() => {
-          if (!this.disposed && !readSandboxAdSettings().silent)
+        this.later(0, () => {
+          if (!readSandboxAdSettings().silent)
             this.channels.workFlow.emit(stepAfterInitForSplash(this.consent));
         });
         return true;
