@@ -20,8 +20,6 @@ const FIRST_SCREEN = [
   'src/platform/ad_sdk_simulator/index.ts',
   'src/platform/ad_sdk_simulator/ad_sdk_simulator.ts',
 ];
-/** The offline shell, which the entry registers once the page has loaded: the first screen does not run it. */
-const NOT_FIRST_SCREEN = ['src/platform/offline_shell.ts'];
 /**
  * Web implementations of the Capacitor plugins that the start-up steps wait for before the consent dialog
  * (the preferences store), which Capacitor loads on demand. Those of the others (files, device) load
@@ -38,7 +36,6 @@ const CAPACITOR_WEB = /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist
 export function firstScreenChunk(root: string): ChunkGroup {
   const entry = resolve(root, ENTRY);
   const firstScreen = FIRST_SCREEN.map((path) => resolve(root, path));
-  const notFirstScreen = new Set(NOT_FIRST_SCREEN.map((path) => resolve(root, path)));
   let members: Set<string> | null = null;
   const collect = (context: ChunkingContext): Set<string> => {
     const down = (ids: readonly string[], into: Set<string>, skip: Set<string>) => {
@@ -53,10 +50,10 @@ export function firstScreenChunk(root: string): ChunkGroup {
     };
     const inEntry = down([entry], new Set(), new Set());
     const roots = [...(context.getModuleInfo(entry)?.dynamicallyImportedIds ?? []), ...firstScreen];
-    const group = down(roots, new Set(), new Set([...inEntry, ...notFirstScreen]));
+    const group = down(roots, new Set(), inEntry);
     for (const id of [...group]) {
       for (const lazy of context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
-        if (CAPACITOR_WEB.test(lazy)) down([lazy], group, new Set([...inEntry, ...notFirstScreen]));
+        if (CAPACITOR_WEB.test(lazy)) down([lazy], group, inEntry);
     }
     return group;
   };

@@ -5,7 +5,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { GlobalConfig } from '@/config/global_config';
-import { afterFirstFrame } from '@/framework/frames';
 import { Nav } from '@/framework/navigator';
 import { hasAppExited, onAppExit } from '@/platform/app_process';
 import type { ChannelMap } from '@/platform/channels';
@@ -26,6 +25,13 @@ export const SPLASH_AD_DELAY_MS = 400;
  * the main frame opens by then. Only the consent itself waits for the user.
  */
 export const LEAVE_BOUND_MS = 5000;
+
+/**
+ * How long the consent dialog is up before the modules its agreement needs start loading: not while the
+ * dialog itself is still drawn and its pictures fetched, which on a slow network they would slow down.
+ * Nobody reads and agrees in less; an earlier agreement loads them at once.
+ */
+const AFTER_CONSENT_LOAD_DELAY_MS = 1000;
 
 /** Account kinds of a signed-in user, whose token a visitor login must not replace. */
 const SIGNED_IN_KINDS: readonly number[] = [2, 3];
@@ -193,8 +199,8 @@ export class SplashLogic extends AdBaseController {
       this._armDeadline();
       void this.gotoNextPage(withSplashAd);
     }, true);
-    // While the user reads the dialog, not before it is on screen.
-    afterFirstFrame(() => this._loadAfterConsent());
+    // While the user reads the dialog.
+    this._later(AFTER_CONSENT_LOAD_DELAY_MS, () => this._loadAfterConsent());
   }
 
   private _loadAfterConsent(): void {

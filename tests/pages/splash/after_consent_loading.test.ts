@@ -9,7 +9,7 @@ import { setLogSink } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
 
 // The HTTP client (with axios and the cipher) and the WeChat bridge are left out of a first start's
-// consent dialog: they load once the dialog is on screen, while the user reads it.
+// consent dialog: they load once the dialog has been on screen a second, while the user reads it.
 const loaded = vi.hoisted(() => [] as string[]);
 vi.mock('@/network/common_api_client', async (importOriginal) => {
   loaded.push('http client');
@@ -50,14 +50,21 @@ afterEach(() => {
   setLogSink(null);
 });
 
-it('a first start: nothing of them before the consent dialog; both once it is on screen', async () => {
+it('a first start: nothing of them before the consent dialog, nor in its first second; both after it', async () => {
   const logic = new SplashLogic();
   logic.onInit();
   await vi.waitFor(() => expect(splashFlow).not.toBeNull());
   expect(loaded).toEqual([]);
 
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   splashFlow!(new WorkFlowEvent(FlowType.privacy));
-  await vi.waitFor(() => expect(consent.loadedWhenShown).toEqual([]));
+  // Time stands still until the dialog is shown.
+  for (let i = 0; i < 50 && !consent.loadedWhenShown; i++) await vi.advanceTimersByTimeAsync(0);
+  expect(consent.loadedWhenShown).toEqual([]);
+  await vi.advanceTimersByTimeAsync(999);
+  expect(loaded).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1);
+  vi.useRealTimers();
   await vi.waitFor(() => expect([...loaded].sort()).toEqual(['http client', 'wechat']));
   logic.onClose();
 });
