@@ -11,10 +11,27 @@ import { precompress } from './scripts/precompress_plugin.ts';
 import { firstScreenChunk, firstScreenPreload } from './scripts/first_screen.ts';
 import { textScalePostcss } from './scripts/text_scale_postcss.ts';
 import { offlineShell } from './scripts/offline_shell_plugin.ts';
+import type { Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
 const deployment = JSON.parse(readFileSync(settingsFile(root), 'utf8')) as { sandbox?: boolean };
+
+/**
+ * The deployment's settings as the app reads them: the server's own limits are the server's business and
+ * would only be bytes in the first screen's code.
+ */
+function clientDeploySettings(file: string): Plugin {
+  return {
+    name: 'pelmora-client-deploy-settings',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== file) return null;
+      const { serverLimits: _server, ...client } = JSON.parse(code) as Record<string, unknown>;
+      return { code: JSON.stringify(client), map: null };
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -25,6 +42,7 @@ export default defineConfig({
       // the first screen's chunk.
       features: { optionsAPI: false },
     }),
+    clientDeploySettings(settingsFile(root)),
     packagedAssets(root),
     firstScreenPreload(),
     precompress(),

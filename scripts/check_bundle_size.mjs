@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ENTRY_BUDGET_KB = 90;
-const FIRST_TAP_BUDGET_KB = 72;
+const FIRST_TAP_BUDGET_KB = 69;
 /** Loaded by the first tap itself (the splash consent's toast), so part of what answers it. */
 const LOADED_BY_FIRST_TAP = ['src/framework/toast_layer.ts'];
 const dist = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
@@ -21,7 +21,7 @@ for (const row of rows)
   console.log(`${row.entry ? 'entry ' : '      '}${row.kb.toFixed(1).padStart(7)} KB gzip  ${row.file}`);
 
 // The entry's cost is the entry chunk plus every chunk it imports statically; the first screen adds what
-// the entry imports on demand (it does so at once: see src/routes/first_screen.ts), with its imports.
+// the entry imports on demand (all in the chunk scripts/first_screen.ts makes), with its imports.
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 const closure = (keys, seen = new Set()) => {
   for (const key of keys) {

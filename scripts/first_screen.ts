@@ -68,9 +68,10 @@ export function firstScreenChunk(root: string): ChunkGroup {
  * Lets index.html fetch the first screen's chunks (what the entry imports on demand once the launch screen
  * is painted) at the same time as the entry. A module preload lets the browser compile them off the main
  * thread while they arrive (a plain script preload is compiled as a classic script, which a module import
- * cannot use, so the import compiled them again on the main thread). The first screen's chunk asks V8 to
- * compile all its functions so: nearly all of Vue's runtime and of the start-up code runs before the
- * consent dialog is up, and each function compiled lazily would be compiled on the main thread then.
+ * cannot use, so the import compiled them again on the main thread). They come at low priority: the launch
+ * screen needs none of them, and its own pictures go first. The entry and the first screen's chunk ask V8
+ * to compile all their functions while they arrive: most of what they hold runs before the consent dialog
+ * is up, and each function compiled lazily would be compiled on the main thread then.
  */
 export function firstScreenPreload(): Plugin {
   let base = '/';
@@ -115,13 +116,19 @@ export function firstScreenPreload(): Plugin {
           if (loadedByEntry.has(file)) continue;
           tags.push({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file, fetchpriority: 'low' },
             injectTo: 'head',
           });
           for (const css of chunks.get(file)!.viteMetadata?.importedCss ?? [])
             tags.push({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css },
+              attrs: {
+                rel: 'preload',
+                as: 'style',
+                crossorigin: true,
+                href: base + css,
+                fetchpriority: 'low',
+              },
               injectTo: 'head',
             });
         }
