@@ -70,7 +70,7 @@ export function firstScreenChunk(root: string): ChunkGroup {
  * is painted) at the same time as the entry. A module preload lets the browser compile them off the main
  * thread while they arrive (a plain script preload is compiled as a classic script, which a module import
  * cannot use, so the import compiled them again on the main thread). They come at low priority: the launch
- * screen needs none of them, and its own pictures go first. The entry and the first screen's chunk ask V8
+ * screen needs none of them, and its icon goes first. The entry and the first screen's chunk ask V8
  * to compile all their functions while they arrive: most of what they hold runs before the consent dialog
  * is up, and each function compiled lazily would be compiled on the main thread then.
  */
