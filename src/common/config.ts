@@ -1,5 +1,4 @@
 import { installBackKey } from '@/framework/back_key';
-import { afterFirstFrame } from '@/framework/frames';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
@@ -12,21 +11,6 @@ import { AppPages } from '@/routes/app_pages';
 import { AppFileManager } from '@/common/app_file_manager';
 import { logger } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
-
-/** Longest the steps after the app frame wait for its first frame: a hidden page draws none. */
-const FIRST_FRAME_WAIT_MS = 1000;
-
-/**
- * The first screen is drawn before the steps after the app frame, which change nothing it shows: on a
- * first start that screen is the consent dialog, which the splash page opens a task after its own frame.
- */
-function firstScreenDrawn(): Promise<void> {
-  return new Promise((resolve) => {
-    // Past the frame after the first one too, which draws the consent dialog of a first start.
-    afterFirstFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, FIRST_FRAME_WAIT_MS);
-  });
-}
 
 /** Start-up of the whole app, strictly in this order. */
 export const Config = {
@@ -41,7 +25,6 @@ export const Config = {
     Nav.setRoutes(AppPages.pages);
     await Nav.offAll(AppPages.initial);
     await startApp();
-    await firstScreenDrawn();
     Overlays.preload();
     await installBackKey();
     await lockPortrait();
