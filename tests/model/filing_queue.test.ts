@@ -38,30 +38,22 @@ beforeEach(async () => {
 
 describe('waiting filings sent when the network is back', () => {
   it.each([
-    ['no answer', null, ''],
-    ['a server down for now (503)', status(503, '服务维护中'), ''],
-    ['a server error (500)', status(500), ''],
-  ])('after %s the entry keeps waiting, with no refusal shown', async (_, answer, refusal) => {
-    await filingQueue.add('数学', new Blob(['jpeg']), 'a.jpg');
-    answers.push(answer);
-    await filingQueue.flush();
-    expect(filingQueue.entries.value.map((e) => e.refusal)).toEqual([refusal]);
-    // The next run sends it.
-    answers.push('taken');
-    await filingQueue.flush();
-    expect(filingQueue.entries.value).toEqual([]);
-  });
-
-  it.each([
-    ['a picture too large (413)', status(413, '图片不能超过 10MB'), '图片不能超过 10MB'],
-    ['a bad request without words (400)', status(400), '网络异常，请稍后重试'],
-  ])('after %s the entry stays with the server’s words and is not sent again', async (_, answer, refusal) => {
+    // What the server did, the words then shown on the entry ("" while it waits), and whether a later
+    // run sends it again.
+    ['no answer', null, '', true],
+    ['a server down for now (503)', status(503, '服务维护中'), '', true],
+    ['a server error (500)', status(500), '', true],
+    ['a picture too large (413)', status(413, '图片不能超过 10MB'), '图片不能超过 10MB', false],
+    ['a bad request without words (400)', status(400), '网络异常，请稍后重试', false],
+  ])('after %s the entry shows %j', async (_, answer, refusal, sentLater) => {
     await filingQueue.add('数学', new Blob(['jpeg']), 'a.jpg');
     answers.push(answer);
     await filingQueue.flush();
     expect(filingQueue.entries.value.map((e) => e.refusal)).toEqual([refusal]);
     answers.push('taken');
     await filingQueue.flush();
-    expect(answers).toEqual(['taken']);
+    // A waiting entry is sent and goes; a refused one stays with its words, and nothing is sent.
+    expect(answers).toEqual(sentLater ? [] : ['taken']);
+    expect(filingQueue.entries.value.length).toBe(sentLater ? 0 : 1);
   });
 });
