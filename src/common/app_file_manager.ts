@@ -6,6 +6,7 @@
  */
 import { shallowRef, type ShallowRef } from 'vue';
 import type { AppScanData } from '@/common/app_file_data';
+import { whenIdle } from '@/framework/frames';
 import { extension, stem } from '@/platform/file_path';
 import type { LocalFile } from '@/platform/files';
 import { logger } from '@/utils/log_util';
@@ -100,9 +101,7 @@ export class AppFileManager {
     // Nothing shows the list at start: it is read in the first idle moment, after the first screen's work.
     const read = () =>
       this.initOrUpdate().catch((error: unknown) => logger.error('scan folder could not be read', error));
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(read, { timeout: FIRST_READ_BOUND_MS });
-    else setTimeout(read, 0);
+    whenIdle(read, FIRST_READ_BOUND_MS);
   }
 
   /**

@@ -7,3 +7,12 @@ export function afterFirstFrame(run: () => void): void {
     requestAnimationFrame(() => requestAnimationFrame(() => run()));
   else setTimeout(run, 0);
 }
+
+/**
+ * Runs `run` in the browser's next idle moment, and at the latest after `boundMs`: for work that no
+ * frame waits for, so that it does not lengthen the task that draws one.
+ */
+export function whenIdle(run: () => void, boundMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: boundMs });
+  else setTimeout(run, 0);
+}

@@ -1,4 +1,5 @@
 import { nextTick } from 'vue';
+import { whenIdle } from './frames';
 import { dp } from './screen';
 
 export interface ToastLook {
@@ -102,8 +103,7 @@ export const Overlays = {
       ensureLiveRegion();
       withLayer(() => {});
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: PRELOAD_WITHIN_MS });
-    else setTimeout(load, 0);
+    whenIdle(load, PRELOAD_WITHIN_MS);
   },
 
   showLoading(message = ''): void {

@@ -6,14 +6,10 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { logger } from '@/utils/log_util';
+import { whenIdle } from '@/framework/frames';
 
 /** Longest the registration waits for an idle moment after the page has loaded. */
 const REGISTER_WITHIN_MS = 5000;
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: REGISTER_WITHIN_MS });
-  else setTimeout(run, 0);
-}
 
 export function registerOfflineShell(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
@@ -24,7 +20,7 @@ export function registerOfflineShell(): void {
       navigator.serviceWorker
         .register(`${base}sw.js`, { scope: base, updateViaCache: 'none' })
         .catch((error: unknown) => logger.error('offline shell not registered', error));
-    });
+    }, REGISTER_WITHIN_MS);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

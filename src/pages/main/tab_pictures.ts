@@ -1,6 +1,6 @@
 import { warmPictures } from '@/framework/picture_warmer';
 import { ImageUtils } from '@/utils/image_utils';
-import { whenIdle } from '@/utils/when_idle';
+import { whenIdle } from '@/framework/frames';
 
 /**
  * The packaged pictures that showing the notebook or the "mine" tab for the first time asks for: the
