@@ -124,27 +124,7 @@ describe('the edited picture', () => {
     expect(picture.width).toBeCloseTo(view.frame.width / scale, -1);
     expect(picture.height).toBeCloseTo(view.frame.height / scale, -1);
     // Each corner of the picture sent shows the pixel of the gradient under that corner of the frame.
-    for (const [u, v] of [
-      [0, 0],
-      [1, 0],
-      [0, 1],
-      [1, 1],
-    ] as const) {
-      const inset = 8;
-      const x = u === 0 ? inset : picture.width - 1 - inset;
-      const y = v === 0 ? inset : picture.height - 1 - inset;
-      const onScreen = {
-        x: view.frame.x + ((x + 0.5) / picture.width) * view.frame.width - view.image.x,
-        y: view.frame.y + ((y + 0.5) / picture.height) * view.frame.height - view.image.y,
-      };
-      // Turned counter-clockwise, the picture's x runs up the screen and its y to the right.
-      const source = { x: (view.image.height - onScreen.y) / scale, y: onScreen.x / scale };
-      const [red, green] = picture.at(x, y);
-      expect({ x: (red! * 599) / 255, y: (green! * 399) / 255 }).toEqual({
-        x: expect.closeTo(source.x, -1.5),
-        y: expect.closeTo(source.y, -1.5),
-      });
-    }
+    expectTurnedCorners(picture, view, scale, { corners: 'all', inset: 8, gradient: GRADIENT, digits: -1.5 });
     // The blue corner of the picture is in the frame, at the lower left of what was sent.
     expect(picture.at(8, picture.height - 9)[2]).toBeGreaterThan(200);
     expect(picture.at(picture.width - 9, 8)[2]).toBeLessThan(50);
@@ -208,25 +188,8 @@ describe('the edited picture', () => {
     // Turned, the picture is as wide on screen as it is high.
     const scale = view.image.width / size.height;
     expect(picture.width / picture.height).toBeCloseTo(view.frame.width / view.frame.height, 2);
-    for (const [u, v] of [
-      [0, 0],
-      [1, 1],
-    ] as const) {
-      const inset = 20;
-      const x = u === 0 ? inset : picture.width - 1 - inset;
-      const y = v === 0 ? inset : picture.height - 1 - inset;
-      const onScreen = {
-        x: view.frame.x + ((x + 0.5) / picture.width) * view.frame.width - view.image.x,
-        y: view.frame.y + ((y + 0.5) / picture.height) * view.frame.height - view.image.y,
-      };
-      const source = { x: (view.image.height - onScreen.y) / scale, y: onScreen.x / scale };
-      const [red, green] = picture.at(x, y);
-      // One step of the gradient's red is 19 pixels of the picture.
-      expect({ x: (red! * 4799) / 255, y: (green! * 3199) / 255 }).toEqual({
-        x: expect.closeTo(source.x, -2),
-        y: expect.closeTo(source.y, -2),
-      });
-    }
+    // One step of the gradient's red is 19 pixels of the picture.
+    expectTurnedCorners(picture, view, scale, { corners: 'diagonal', inset: 20, gradient: size, digits: -2 });
     await page.close();
   });
 
@@ -313,4 +276,52 @@ async function editorView(page: Page) {
     return { x: box.x, y: box.y, width: box.width, height: box.height };
   };
   return { image: await rect('.picture-editor__image'), frame: await rect('.picture-editor__selection') };
+}
+
+/**
+ * Checks corners of a picture sent after a quarter turn counter-clockwise: each, `inset` pixels in, shows
+ * the pixel of the position gradient (red for x, green for y, over `gradient`'s size) that lay under that
+ * point of the frame on screen, to `digits` as `toBeCloseTo` counts them.
+ */
+function expectTurnedCorners(
+  picture: Decoded,
+  view: Awaited<ReturnType<typeof editorView>>,
+  scale: number,
+  check: {
+    corners: 'all' | 'diagonal';
+    inset: number;
+    gradient: { width: number; height: number };
+    digits: number;
+  },
+): void {
+  const corners =
+    check.corners === 'all'
+      ? [
+          [0, 0],
+          [1, 0],
+          [0, 1],
+          [1, 1],
+        ]
+      : [
+          [0, 0],
+          [1, 1],
+        ];
+  for (const [u, v] of corners) {
+    const x = u === 0 ? check.inset : picture.width - 1 - check.inset;
+    const y = v === 0 ? check.inset : picture.height - 1 - check.inset;
+    const onScreen = {
+      x: view.frame.x + ((x + 0.5) / picture.width) * view.frame.width - view.image.x,
+      y: view.frame.y + ((y + 0.5) / picture.height) * view.frame.height - view.image.y,
+    };
+    // Turned counter-clockwise, the picture's x runs up the screen and its y to the right.
+    const source = { x: (view.image.height - onScreen.y) / scale, y: onScreen.x / scale };
+    const [red, green] = picture.at(x, y);
+    expect({
+      x: (red! * (check.gradient.width - 1)) / 255,
+      y: (green! * (check.gradient.height - 1)) / 255,
+    }).toEqual({
+      x: expect.closeTo(source.x, check.digits),
+      y: expect.closeTo(source.y, check.digits),
+    });
+  }
 }
