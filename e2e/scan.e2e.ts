@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, fixture, launchBrowser, newPhone, routeStack } from './support/browser';
+import { cropFromCorner } from './support/app_steps';
 import { expectAccessible } from './support/axe';
 import { reachMainFrame, settleStartTasks } from './support/journeys';
 import { appToken, SandboxApi, storeCurrentRights } from './support/sandbox_client';
@@ -79,17 +80,6 @@ async function editorReady(page: Page): Promise<void> {
 async function shutter(page: Page): Promise<void> {
   await onTop(page, '/takePhoto').getByLabel('拍照').click();
   await editorReady(page);
-}
-
-/** Drags the frame's lower right corner towards its middle. */
-async function cropFromCorner(page: Page): Promise<void> {
-  const box = (await page.locator('.picture-editor__mark--se').boundingBox())!;
-  const x = box.x + box.width - 8;
-  const y = box.y + box.height - 8;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x - 60, y - 80, { steps: 6 });
-  await page.mouse.up();
 }
 
 const frameSize = (page: Page) =>

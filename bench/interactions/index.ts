@@ -17,12 +17,14 @@ import type { Locator, Page } from 'playwright-core';
 import {
   agreeSplashConsent,
   closeOwnInterstitial,
+  cropFromCorner,
   settleStartTasks,
   signInWithSmsCode,
 } from '../../e2e/support/app_steps';
 import { fixture, launchBrowser, newPhone } from '../../e2e/support/chromium';
 import { appToken, SandboxApi, storeCurrentRights } from '../../e2e/support/sandbox_client';
 import { startSandboxServer } from '../../e2e/support/sandbox_server';
+import { exitWithOutcome } from '../support/outcome';
 
 const RECORDS = 400;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -198,15 +200,7 @@ async function interactions(page: Page): Promise<Figure[]> {
     .evaluate((el: HTMLElement & { width: number }) => el.width);
   await run(
     'a drag in the editor',
-    async () => {
-      const box = (await page.locator('.picture-editor__mark--se').boundingBox())!;
-      const x = box.x + box.width - 8;
-      const y = box.y + box.height - 8;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x - 60, y - 80, { steps: 6 });
-      await page.mouse.up();
-    },
+    () => cropFromCorner(page),
     `document.querySelector('.picture-editor__selection').width < ${before}`,
   );
   return figures;
@@ -274,10 +268,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (met) => process.exit(met ? 0 : 1),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+exitWithOutcome(main);

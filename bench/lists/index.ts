@@ -15,6 +15,7 @@ import { fixture, launchBrowser, newPhone } from '../../e2e/support/chromium';
 import { appToken, SandboxApi } from '../../e2e/support/sandbox_client';
 import { startSandboxServer } from '../../e2e/support/sandbox_server';
 import { openBareList } from './bare_list';
+import { exitWithOutcome } from '../support/outcome';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 400);
 const PAGES = RECORDS / 20;
@@ -272,10 +273,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (met) => process.exit(met ? 0 : 1),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+exitWithOutcome(main);

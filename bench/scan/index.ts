@@ -23,6 +23,7 @@ import { launchBrowser, newPhone } from '../../e2e/support/chromium';
 import { appToken, SandboxApi, storeCurrentRights } from '../../e2e/support/sandbox_client';
 import { startSandboxServer } from '../../e2e/support/sandbox_server';
 import { makePhoto } from '../support/photo';
+import { exitWithOutcome } from '../support/outcome';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
@@ -324,10 +325,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (met) => process.exit(met ? 0 : 1),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+exitWithOutcome(main);

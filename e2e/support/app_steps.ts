@@ -80,3 +80,14 @@ export async function signInWithSmsCode(page: Page, phone: string): Promise<void
   await page.waitForFunction(() => !document.querySelector('.nav-page[data-route="/login"]'));
   await page.locator('.main-page__tab', { hasText: '首页' }).click();
 }
+
+/** Drags the frame's lower right corner towards its middle. */
+export async function cropFromCorner(page: Page): Promise<void> {
+  const box = (await page.locator('.picture-editor__mark--se').boundingBox())!;
+  const x = box.x + box.width - 8;
+  const y = box.y + box.height - 8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 60, y - 80, { steps: 6 });
+  await page.mouse.up();
+}
