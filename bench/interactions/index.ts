@@ -40,7 +40,7 @@ if (!existsSync(resolve(root, 'dist/index.html'))) {
 
 /**
  * Runs in the page from its first navigation on: keeps the Event Timing entries of interactions, the
- * long tasks, and the timestamps of the pointer's presses (Event Timing leaves out those under 16 ms).
+ * long tasks, and the timestamps of the pointer's events (Event Timing leaves out those under 16 ms).
  */
 const PROBE = `(() => {
   const w = window;
@@ -54,14 +54,19 @@ const PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  addEventListener('pointerdown', (e) => w.__inputs.push(e.timeStamp), { capture: true });
+  const keep = (e) => w.__inputs.push({ type: e.type, at: e.timeStamp, pressed: e.buttons > 0 });
+  for (const type of ['pointerdown', 'pointermove', 'pointerup']) addEventListener(type, keep, { capture: true });
 })()`;
 
 interface Figure {
   label: string;
   /** Input to the next paint, the longest of the interaction's events (0 when all were under 16 ms). */
   eventMs: number;
-  /** Input to the first frame that shows the answer. */
+  /**
+   * The input that asked for the answer to the first frame that shows it: a tap asks on its release, a
+   * drag with its first move. The time the finger rests on the glass is the user's, not the app's; what
+   * the press itself costs is in `eventMs`.
+   */
   screenMs: number;
   worstTaskMs: number;
 }
@@ -94,14 +99,21 @@ async function measure(page: Page, label: string, act: () => Promise<void>, show
     const w = window as unknown as {
       __events: Array<{ start: number; duration: number }>;
       __longTasks: Array<{ start: number; end: number }>;
-      __inputs: number[];
+      __inputs: Array<{ type: string; at: number; pressed: boolean }>;
       __shownAt: number;
     };
-    const input = w.__inputs.find((t) => t >= since) ?? since;
+    const inputs = w.__inputs.filter((i) => i.at >= since && i.at <= w.__shownAt);
+    const press = inputs.filter((i) => i.type === 'pointerdown').at(-1);
+    const input = press?.at ?? since;
+    const afterPress = inputs.filter((i) => i.at >= input);
+    const asked =
+      afterPress.filter((i) => i.type === 'pointerup').at(-1) ??
+      afterPress.find((i) => i.type === 'pointermove' && i.pressed) ??
+      press;
     const events = w.__events.filter((e) => e.start >= input - 1);
     const eventMs = Math.max(0, ...events.map((e) => e.duration));
-    const screenMs = w.__shownAt - input;
-    const end = input + Math.max(eventMs, screenMs);
+    const screenMs = w.__shownAt - (asked?.at ?? input);
+    const end = Math.max(input + eventMs, w.__shownAt);
     const tasks = w.__longTasks.filter((t) => t.end > input && t.start < end).map((t) => t.end - t.start);
     return { eventMs, screenMs, worstTaskMs: Math.max(0, ...tasks) };
   }, mark);
