@@ -20,7 +20,7 @@ import { CameraFlashlightType, type CameraShot } from '@/pages/take_photo/widget
 import { PendingShot, SHOT_FAILED } from '@/pages/take_photo/widget/pending_shot';
 import { showTakePhotoHelpDialog, showWriteHelpDialog } from '@/pages/take_photo/widget/scan_camera_dialogs';
 import { adoptAlbumPicture, pickPictures } from '@/platform/album';
-import { frameCopy, preparePictureCopies } from '@/platform/picture_preview/picture_preview';
+import { frameCopies, preparePictureCopies } from '@/platform/picture_preview/picture_preview';
 import { NotAPictureError, reencodeShot } from '@/platform/picture_render/render';
 import { logger } from '@/utils/log_util';
 import { getStoragePermission } from '@/utils/permission_utils';
@@ -140,10 +140,16 @@ export class TakePhotoLogic extends AdBaseController {
     const type = this.scanCameraType.value;
     const saving = this._savePicture(shot.picture, type);
     if (shot.frame && type !== ScanCameraType.recordWrongQuestion) {
-      const preview = shot.frame.then((frame) => frameCopy(frame, screenBox()));
+      const box = screenBox();
+      const copies = shot.frame.then((frame) => frameCopies(frame, box));
+      const preview = copies.then((made) => made.copy);
       // Its failure is the editor's to handle: it then waits for the picture itself.
       preview.catch(() => {});
-      await this._handOn(new PendingShot(preview, saving), PictureSource.camera);
+      const sketch = copies.then(
+        ({ shown, sketch: picture }) => ({ shown, picture }),
+        () => null,
+      );
+      await this._handOn(new PendingShot(preview, saving, sketch), PictureSource.camera);
       await saving;
       return;
     }

@@ -17,3 +17,18 @@ export function copySize(
     height: Math.max(1, Math.round(full.height * scale)),
   };
 }
+
+/**
+ * The size of a camera frame's copy: fitted into `box`, never enlarged. The editor lays its crop frame
+ * out on this size before the copy exists, so the copy is made at exactly this size.
+ */
+export function frameCopySize(
+  full: { width: number; height: number },
+  box: { width: number; height: number },
+): { width: number; height: number } {
+  const scale = Math.min(1, box.width / full.width, box.height / full.height);
+  return {
+    width: Math.max(1, Math.round(full.width * scale)),
+    height: Math.max(1, Math.round(full.height * scale)),
+  };
+}

@@ -6,22 +6,28 @@
  * was on the screen at the shutter; turning it into pixels and encoding it happen here too.
  */
 import { serveJobs } from '../workers/serve_jobs';
-import { copySize } from './copy_size';
+import { copySize, frameCopySize } from './copy_size';
 
 export type PictureCopyJob =
   | { warmUp: true }
   | { picture: Blob; maxSide: number }
-  | { frame: VideoFrame | ImageBitmap; box: { width: number; height: number } };
+  | { frame: VideoFrame | ImageBitmap; box: { width: number; height: number } }
+  | { encodeFrame: true };
 
 export interface PictureCopyAnswer {
-  /** The copy, or null when the picture is no larger than wanted. */
+  /** The copy, or null when the picture is no larger than wanted (and for a frame's first answer). */
   copy: Blob | null;
   /** The picture's own size, turned by its orientation tag. */
   full: { width: number; height: number };
+  /** For a frame: its copy's pixels, to be shown before they are encoded. */
+  sketch?: ImageBitmap;
 }
 
 /** A copy for the screen, a little below the render's full quality: it is only looked at. */
 const COPY_QUALITY = 0.92;
+
+const encode = (canvas: OffscreenCanvas) =>
+  canvas.convertToBlob({ type: 'image/jpeg', quality: COPY_QUALITY });
 
 async function drawCopy(
   source: CanvasImageSource,
@@ -33,7 +39,7 @@ async function drawCopy(
   const context = canvas.getContext('2d')!;
   context.imageSmoothingQuality = smoothing;
   context.drawImage(source, 0, 0, full.width, full.height, 0, 0, size.width, size.height);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: COPY_QUALITY });
+  return encode(canvas);
 }
 
 async function copyOfPicture(picture: Blob, maxSide: number): Promise<PictureCopyAnswer> {
@@ -48,29 +54,51 @@ async function copyOfPicture(picture: Blob, maxSide: number): Promise<PictureCop
   }
 }
 
-/**
- * A frame, fitted into `box` (never enlarged), is always encoded, whatever its size: it has no bytes of
- * its own to show.
- */
-async function copyOfFrame(
-  frame: VideoFrame | ImageBitmap,
-  box: { width: number; height: number },
-): Promise<PictureCopyAnswer> {
+type DrawnFrame = { canvas: OffscreenCanvas; full: { width: number; height: number } };
+
+/** The last frame drawn, waiting for the job that encodes it. */
+let drawnFrame: DrawnFrame | null = null;
+
+/** A frame fitted into `box` (never enlarged), drawn on a canvas of that size. */
+function drawFrame(frame: VideoFrame | ImageBitmap, box: { width: number; height: number }): DrawnFrame {
   try {
     const full =
       'displayWidth' in frame
         ? { width: frame.displayWidth, height: frame.displayHeight }
         : { width: frame.width, height: frame.height };
-    const scale = Math.min(1, box.width / full.width, box.height / full.height);
-    const size = {
-      width: Math.max(1, Math.round(full.width * scale)),
-      height: Math.max(1, Math.round(full.height * scale)),
-    };
+    const size = frameCopySize(full, box);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d')!;
     // The finest smoothing took a camera frame some 180 ms; a frame is scaled down by less than 2.
-    return { copy: await drawCopy(frame, full, size, 'medium'), full };
+    context.imageSmoothingQuality = 'medium';
+    context.drawImage(frame, 0, 0, full.width, full.height, 0, 0, size.width, size.height);
+    return { canvas, full };
   } finally {
     frame.close();
   }
+}
+
+/**
+ * A frame, drawn and answered as pixels at once: encoding them takes longer than drawing, and is the
+ * next job's (`encodeFrame`). A frame is always encoded, whatever its size: it has no bytes of its own
+ * to show.
+ */
+async function sketchOfFrame(
+  frame: VideoFrame | ImageBitmap,
+  box: { width: number; height: number },
+): Promise<PictureCopyAnswer> {
+  drawnFrame = null;
+  const drawn = drawFrame(frame, box);
+  drawnFrame = drawn;
+  return { copy: null, full: drawn.full, sketch: await createImageBitmap(drawn.canvas) };
+}
+
+/** The frame drawn last, encoded. */
+async function encodeFrame(): Promise<PictureCopyAnswer> {
+  const drawn = drawnFrame;
+  drawnFrame = null;
+  if (!drawn) throw new Error('no frame was drawn');
+  return { copy: await encode(drawn.canvas), full: drawn.full };
 }
 
 /**
@@ -83,10 +111,13 @@ async function warmUp(): Promise<PictureCopyAnswer> {
   if (typeof VideoFrame !== 'function') return { copy: null, full };
   const planes = new Uint8Array(side * side * 1.5).fill(128);
   const frame = new VideoFrame(planes, { format: 'I420', codedWidth: side, codedHeight: side, timestamp: 0 });
-  return copyOfFrame(frame, { width: side / 2, height: side / 2 });
+  const drawn = drawFrame(frame, { width: side / 2, height: side / 2 });
+  (await createImageBitmap(drawn.canvas)).close();
+  return { copy: await encode(drawn.canvas), full: drawn.full };
 }
 
 serveJobs((job: PictureCopyJob) => {
   if ('warmUp' in job) return warmUp();
-  return 'frame' in job ? copyOfFrame(job.frame, job.box) : copyOfPicture(job.picture, job.maxSide);
+  if ('encodeFrame' in job) return encodeFrame();
+  return 'frame' in job ? sketchOfFrame(job.frame, job.box) : copyOfPicture(job.picture, job.maxSide);
 });

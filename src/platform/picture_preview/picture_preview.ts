@@ -3,6 +3,7 @@
  * render path. The copy is made in a worker; where that cannot be done, the picture itself is shown.
  */
 import { offscreenPicturesSupported, WorkerJobs } from '../workers/worker_jobs';
+import { frameCopySize } from './copy_size';
 import type { PictureCopyAnswer, PictureCopyJob } from './picture_copy_worker';
 
 export interface PictureCopy {
@@ -58,28 +59,49 @@ export function preparePictureCopies(): void {
   if (offscreenPicturesSupported() && !jobs.broken) jobs.run({ warmUp: true }).catch(() => {});
 }
 
+/** A camera frame's copy, in two steps: its pixels first, then the copy to show in their place. */
+export interface FrameCopies {
+  /** The copy's size (the frame fitted into the box asked for), known at once. */
+  shown: { width: number; height: number };
+  /** The copy's pixels, before they are encoded: some tenths of a second sooner on a slow phone. */
+  sketch: Promise<ImageBitmap>;
+  copy: Promise<PictureCopy>;
+}
+
 /**
  * A copy of a camera frame (a `VideoFrame` or an `ImageBitmap`, handed to the worker and closed there)
  * fitted into `box`, with the frame's own size as `full`. Fails where no worker can make it: a frame has
  * no bytes that could be shown instead.
  */
-export async function frameCopy(
+export function frameCopies(
   frame: VideoFrame | ImageBitmap,
   box: { width: number; height: number },
-): Promise<PictureCopy> {
+): FrameCopies {
   if (!offscreenPicturesSupported() || jobs.broken) {
     frame.close();
     throw new Error('no worker to copy the frame');
   }
-  let answer: PictureCopyAnswer;
-  try {
-    answer = await jobs.run({ frame, box }, [frame], FRAME_COPY_BOUND_MS);
-  } catch (error) {
+  const full =
+    'displayWidth' in frame
+      ? { width: frame.displayWidth, height: frame.displayHeight }
+      : { width: frame.width, height: frame.height };
+  const drawn = jobs.run({ frame, box }, [frame], FRAME_COPY_BOUND_MS).catch((error: unknown) => {
     // Not handed over, or not answered: the frame is let go here (a no-op once the worker has it).
     frame.close();
     throw error;
-  }
-  const { copy, full } = answer;
-  if (!copy) throw new Error('the frame was not copied');
-  return { shown: copy, full };
+  });
+  // Posted at once after the frame: the worker encodes the frame it has drawn last.
+  const encoded = jobs.run({ encodeFrame: true }, [], FRAME_COPY_BOUND_MS);
+  const sketch = drawn.then(({ sketch }) => {
+    if (!sketch) throw new Error('the frame was not drawn');
+    return sketch;
+  });
+  const copy = encoded.then(({ copy, full }) => {
+    if (!copy) throw new Error('the frame was not copied');
+    return { shown: copy, full };
+  });
+  // Either may go unused (an editor closed at once); each failure is its taker's to handle.
+  sketch.catch(() => {});
+  copy.catch(() => {});
+  return { shown: frameCopySize(full, box), sketch, copy };
 }

@@ -25,13 +25,20 @@ vi.mock('@/platform/picture_render/render', async (original) => {
   };
 });
 
-/** The copy worker: a copy of the frame named after it, fitted into the screen it was asked for. */
+/**
+ * The copy worker: the frame's pixels and a copy named after it, fitted into the screen it was asked
+ * for.
+ */
 const copies = vi.hoisted(() => ({ boxes: [] as { width: number; height: number }[] }));
 vi.mock('@/platform/picture_preview/picture_preview', () => ({
   preparePictureCopies: () => {},
-  frameCopy: async (frame: { name: string }, box: { width: number; height: number }) => {
+  frameCopies: (frame: { name: string }, box: { width: number; height: number }) => {
     copies.boxes.push(box);
-    return { shown: new Blob([frame.name]), full: { width: 1280, height: 960 } };
+    return {
+      shown: { width: 750, height: 563 },
+      sketch: Promise.resolve({ name: `pixels of ${frame.name}` }),
+      copy: Promise.resolve({ shown: new Blob([frame.name]), full: { width: 1280, height: 960 } }),
+    };
   },
 }));
 
@@ -202,6 +209,10 @@ describe('TakePhotoLogic', () => {
     const shot = args[0] as PendingShot;
     expect(shot).toBeInstanceOf(PendingShot);
     expect(await (await shot.preview).shown.text()).toBe('frame');
+    // Its pixels first, with the size the copy has, for the crop frame to go around at once.
+    const sketch = await shot.sketch;
+    expect(sketch?.shown).toEqual({ width: 750, height: 563 });
+    expect(await sketch?.picture).toEqual({ name: 'pixels of frame' });
     // The copy needs no more pixels than the screen has.
     expect(copies.boxes).toEqual([
       { width: screen.width * devicePixelRatio, height: screen.height * devicePixelRatio },

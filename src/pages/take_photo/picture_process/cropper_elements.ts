@@ -39,6 +39,11 @@ function sharingStyles<T extends ElementClass>(Kind: T): T {
 
 let defined = false;
 
+/** Whether the elements are defined already (ahead of the editor, at an idle moment of the camera page). */
+export function cropperElementsDefined(): boolean {
+  return defined;
+}
+
 export function defineCropperElements(): void {
   if (defined) return;
   defined = true;

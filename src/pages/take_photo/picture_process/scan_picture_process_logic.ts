@@ -21,7 +21,7 @@ import {
   ScanCameraType,
   ScanCameraTypeExt,
 } from '@/pages/take_photo/widget/scan_camera_configs';
-import { PendingShot, SHOT_FAILED } from '@/pages/take_photo/widget/pending_shot';
+import { PendingShot, SHOT_FAILED, type FrameSketch } from '@/pages/take_photo/widget/pending_shot';
 import { isAlbumPath } from '@/platform/album';
 import type { PictureCopy } from '@/platform/picture_preview/picture_preview';
 import { deleteFile, LocalFile } from '@/platform/files';
@@ -86,6 +86,8 @@ export class ScanPictureProcessLogic extends AdBaseController {
   readonly isLoading = shallowRef(false);
   /** For a camera shot handed on at the shutter: the copy of its frame, shown until it is saved. */
   readonly preview: ShallowRef<Promise<PictureCopy> | null> = shallowRef(null);
+  /** For a camera shot handed on at the shutter: its frame, drawn until the copy is there. */
+  readonly sketch: ShallowRef<Promise<FrameSketch | null> | null> = shallowRef(null);
 
   private _editor: PictureEditor | null = null;
   /** A picture is being rendered or sent: a second "下一步" starts nothing. */
@@ -128,6 +130,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     }
     if (path instanceof PendingShot) {
       this.preview.value = path.preview;
+      this.sketch.value = path.sketch;
       this._pictureSaved = this._waitForShot(path);
     } else this.imagePath.value = path;
     this.scanCameraType.value = type;
