@@ -16,3 +16,17 @@ export function whenIdle(run: () => void, boundMs: number): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: boundMs });
   else setTimeout(run, 0);
 }
+
+/**
+ * Resolves once the frame now being prepared has been painted, or after `boundMs` in a document that
+ * draws no frames (a hidden one): for work a tap asks for that its answer on screen need not wait for.
+ */
+export function framePainted(boundMs = 200): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const bound = setTimeout(resolve, boundMs);
+    afterFirstFrame(() => {
+      clearTimeout(bound);
+      resolve();
+    });
+  });
+}

@@ -53,9 +53,11 @@ it('names a dialog by its title, gives it the focus with the page below inert, a
   void Nav.showDialog(TitledDialog);
   await nextTick();
   await nextTick();
-  // Drawn, not yet painted: moving the focus now would bring the whole app's layout up to date first.
+  // Drawn, not yet painted: moving the focus or making the page inert now would bring the whole app's
+  // style and layout up to date first.
   expect(dialogs()).toHaveLength(1);
   expect(document.activeElement).toBe(opener());
+  expect(document.querySelector('.nav-page')!.hasAttribute('inert')).toBe(false);
   await settle();
   const [dialog] = dialogs();
   expect(dialog!.getAttribute('aria-modal')).toBe('true');

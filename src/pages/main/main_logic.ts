@@ -1,5 +1,6 @@
 import { shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
+import { framePainted } from '@/framework/frames';
 import { Nav } from '@/framework/navigator';
 import { randomUuid } from '@/platform/device';
 import { AdUtils } from '@/utils/ad_utils';
@@ -46,12 +47,17 @@ export class MainLogic extends AdBaseController {
     const index = this.currentIndex.value;
     if (this.adShownTabs.value[index] !== false) return;
     this.adShownTabs.value = this.adShownTabs.value.map((shown, i) => shown || i === index);
-    this.showInterstitialAction(
-      randomUuid(),
-      () => {},
-      () => {},
-      () => {},
-    ).catch((error: unknown) => logger.error('tab interstitial failed', error));
+    // Asked for once the tab is painted: the ad channel's steps would otherwise run between the tap and
+    // the tab's first frame, and the interstitial comes later than that anyway.
+    void framePainted().then(() => {
+      if (this.isClosed) return;
+      this.showInterstitialAction(
+        randomUuid(),
+        () => {},
+        () => {},
+        () => {},
+      ).catch((error: unknown) => logger.error('tab interstitial failed', error));
+    });
   }
 
   private async _followVip(isVip: boolean): Promise<void> {

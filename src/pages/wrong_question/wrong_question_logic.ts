@@ -1,6 +1,7 @@
 import { computed, shallowRef, type ComputedRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { AdBaseController } from '@/common/ad_base_controller';
+import { framePainted } from '@/framework/frames';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import { sendWaitingFilings, filingQueue, startFilingQueue } from '@/model/filing_queue';
@@ -85,7 +86,9 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
 
   /** A tap on a subject tab; the chosen one again does nothing. */
   selectSubject(index: number): void {
-    if (this._select(index)) void this._load(true, { clear: true });
+    // The chosen pill and the emptied list are painted before the request is made: encrypting and
+    // sending it would otherwise stand between the tap and its answer on screen.
+    if (this._select(index)) void this._load(true, { clear: true }, framePainted);
   }
 
   /**
@@ -132,14 +135,21 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
     return true;
   }
 
-  private _load(refreshOrInit: boolean, options: LoadOptions): Promise<RefreshResult> {
+  /** `before` is awaited ahead of the request. */
+  private _load(
+    refreshOrInit: boolean,
+    options: LoadOptions,
+    before?: () => Promise<void>,
+  ): Promise<RefreshResult> {
     const subject = this.subject;
     return this.loadPages(
       refreshOrInit,
-      async (page) =>
-        pageOf(await this.api.getUserErrorList({ subject, pageSize: PAGE_SIZE, page }), (item) =>
+      async (page) => {
+        if (before) await before();
+        return pageOf(await this.api.getUserErrorList({ subject, pageSize: PAGE_SIZE, page }), (item) =>
           UILayerItemData.errorLayerItem(item),
-        ),
+        );
+      },
       options,
     );
   }

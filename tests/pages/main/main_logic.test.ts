@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 describe('MainLogic', () => {
-  it('requests one interstitial on the first visit of the notebook and of "mine", none for home or later visits', () => {
+  it('requests one interstitial on the first visit of the notebook and of "mine" once the tab is painted, none for home or later visits', async () => {
     const visits = [
       MainTab.home,
       MainTab.wrongQuestion,
@@ -37,6 +37,9 @@ describe('MainLogic', () => {
       MainTab.mine,
     ];
     for (const tab of visits) logic.selectTab(tab);
+    // The tab's first frame comes before the request.
+    expect(interstitials).not.toHaveBeenCalled();
+    await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
     expect(interstitials).toHaveBeenCalledTimes(2);
     expect(logic.adShownTabs.value).toEqual([true, true, true]);
     expect(logic.currentIndex.value).toBe(MainTab.mine);

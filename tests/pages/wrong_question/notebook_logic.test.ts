@@ -50,6 +50,9 @@ function notebook(): WrongQuestionLogic {
 }
 
 const asked = () => api.getUserErrorList.mock.calls.map(([body]) => body);
+/** The frame drawn after a tap has been painted. */
+const painted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 describe('the notebook tab', () => {
   it('loads page 1 of the first subject, with one ad after the third of four entries', async () => {
@@ -66,11 +69,16 @@ describe('the notebook tab', () => {
     ]);
   });
 
-  it('reloads page 1 for another subject; the chosen subject again sends nothing', async () => {
+  it('reloads page 1 for another subject once the tap is painted; the chosen subject again sends nothing', async () => {
     const logic = notebook();
     await flush();
     logic.selectSubject(2);
     logic.selectSubject(2);
+    await flush();
+    // The chosen pill and the emptied list are drawn first; the request waits for that frame.
+    expect(logic.selectedSubject.value).toBe(2);
+    expect(asked()).toHaveLength(1);
+    await painted();
     await flush();
     expect(asked()).toEqual([
       { subject: '数学', pageSize: 20, page: 1 },
@@ -133,6 +141,7 @@ describe('what the notebook shows', () => {
     logic.selectSubject(2);
     // 数学's entries, had there been any, leave with the tab.
     expect(logic.items.value).toEqual([]);
+    await painted();
     const pages = [subjectEntries(1, '数学'), subjectEntries(11, '英语')];
     for (const i of order) {
       pending[i]!.answer(pages[i]!);
@@ -148,6 +157,7 @@ describe('what the notebook shows', () => {
     await flush();
     api.getUserErrorList.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
     logic.selectSubject(2);
+    await painted();
     await flush();
     expect(logic.items.value).toEqual([]);
     expect(logic.failureText.value).toBe('网络异常，请稍后重试');
