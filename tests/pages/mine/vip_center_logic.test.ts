@@ -30,8 +30,13 @@ let bed: AccountTestBed;
 let logic: VipCenterLogic;
 
 async function openCentre(): Promise<VipCenterLogic> {
+  const asked = () => bed.posted.filter((p) => p.path === '/order/vipList').length;
+  const before = asked();
   const created = new VipCenterLogic();
   created.onInit();
+  // The packages are asked for once the page's first frame is painted.
+  expect(asked()).toBe(before);
+  await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
   await settle();
   return created;
 }

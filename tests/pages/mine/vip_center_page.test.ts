@@ -21,8 +21,8 @@ async function mountCentre(list: unknown[]) {
   const logic = new VipCenterLogic();
   Registry.put(VipCenterLogic, logic);
   const wrapper = mount(VipCenterPage);
-  // The column is drawn in the task after the page's first frame.
-  await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
+  // The column is drawn in the task after the page's first frame, the packages asked for once it is painted.
+  await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
   await settle();
   await wrapper.vm.$nextTick();
   return { wrapper, logic };

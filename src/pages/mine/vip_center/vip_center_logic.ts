@@ -1,5 +1,6 @@
 import { h, shallowRef, type ShallowRef } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
+import { framePainted } from '@/framework/frames';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import { Registry } from '@/framework/registry';
@@ -29,7 +30,11 @@ export class VipCenterLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit();
-    void this.vipList();
+    // Asked for once the page's first frame is painted: making the request would otherwise stand between
+    // the tap that opened the page and that frame, and the answer comes later than the frame anyway.
+    void framePainted().then(() => {
+      if (!this.isClosed) void this.vipList();
+    });
   }
 
   override onReady(): void {
