@@ -13,7 +13,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import {
   agreeSplashConsent,
   closeOwnInterstitial,
@@ -123,7 +123,22 @@ async function measure(page: Page, label: string, act: () => Promise<void>, show
 const onTop = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`).last();
 const shownRoute = (route: string, inside = '') =>
   `!!document.querySelector('.nav-page[data-route="${route}"] ${inside}')`;
-const tap = (locator: Locator) => () => locator.tap();
+/**
+ * How long the finger rests on the glass: Playwright's own tap lifts it in the same moment, so the press's
+ * paint (a pressed look) would wait for the release's work, and the press would be charged for both.
+ */
+const FINGER_REST_MS = 80;
+
+/** A tap as a finger makes it: down, a rest, up, at the middle of what is tapped. */
+async function fingerTap(cdp: CDPSession, locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing on screen to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((done) => setTimeout(done, FINGER_REST_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 /** The tab is selected and its page drawn (a tab page stays in the document while another is shown). */
 const shownTab = (name: string, content: string) =>
   `[...document.querySelectorAll('.main-page__tab[aria-selected="true"]')].some((t) => t.textContent.includes(${JSON.stringify(name)}))` +
@@ -140,7 +155,8 @@ async function rest(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-async function interactions(page: Page): Promise<Figure[]> {
+async function interactions(page: Page, cdp: CDPSession): Promise<Figure[]> {
+  const tap = (locator: Locator) => () => fingerTap(cdp, locator);
   const figures: Figure[] = [];
   const run = async (label: string, act: () => Promise<void>, shown: string) => {
     try {
@@ -254,7 +270,7 @@ async function main(): Promise<boolean> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await rest(page);
-    const figures = await interactions(page);
+    const figures = await interactions(page, cdp);
 
     console.log(
       `\nCPU slowdown ${CPU_SLOWDOWN}x; input to the next paint (Event Timing) and to its screen's first frame:`,
