@@ -65,7 +65,15 @@ function showWith(text: string, run: (toast: ToastLayer) => void): void {
 function withLayer(run: (toast: ToastLayer) => void): void {
   layer ??= import('./toast_layer').then((toast) => {
     toast.setToastDefaultOptions({ position: 'middle', className: 'app-toast' });
-    toast.setToastDefaultOptions('loading', { forbidClick: true, duration: 0, className: 'app-toast' });
+    // Taps are held off by a clear sheet over the screen, not by Vant's class on the body: a class on
+    // the body has the browser work out the style of every element of the app once as the overlay
+    // comes and once as it goes, on the tap that opens a page and on the answer that shows it.
+    toast.setToastDefaultOptions('loading', {
+      overlay: true,
+      overlayStyle: { background: 'transparent' },
+      duration: 0,
+      className: 'app-toast',
+    });
     if (look) {
       toast.setToastDefaultOptions('success', {
         icon: look.successIcon,

@@ -13,6 +13,7 @@ import { QuestionModel } from '@/model/question_model';
 import { HistoryType, type UserHistoryInfo } from '@/model/user_history_model';
 import { ResultKind, ResultOrigin, type PictureResultArgs, type ScanResultRecord } from '@/model/scan_result';
 import { logger } from '@/utils/log_util';
+import { nextTask } from '@/utils/next_task';
 
 /** A request without an answer says so; a record that does not decode is only logged. */
 export function reportFailure(what: string, error: unknown): void {
@@ -41,6 +42,34 @@ const pushAndForget: RecordPush = (route, args) => {
   Nav.push(route, args).catch((error: unknown) => logger.error(`${route} did not open`, error));
 };
 
+/** Longest the loading overlay waits for the tap's frame: a document that is not drawn draws none. */
+const OVERLAY_BOUND_MS = 100;
+
+/**
+ * The loading overlay of an open, put up once the frame of the tap has been painted: built in the tap's
+ * own task it would hold that frame back, and the answer, asked for first, is often in before the frame
+ * (the overlay then never shows; put up and taken down within one frame it was never seen either).
+ * `end` takes it down, or keeps it from coming.
+ */
+function loadingAfterTapFrame(): { end(): void } {
+  let state: 'waiting' | 'shown' | 'ended' = 'waiting';
+  const show = () => {
+    if (state !== 'waiting') return;
+    state = 'shown';
+    clearTimeout(bound);
+    Overlays.showLoading();
+  };
+  const bound = setTimeout(show, OVERLAY_BOUND_MS);
+  requestAnimationFrame(() => void nextTask().then(show));
+  return {
+    end() {
+      state = 'ended';
+      clearTimeout(bound);
+      Overlays.dismissLoading();
+    },
+  };
+}
+
 export const RecordActions = {
   /**
    * Opens a photo search or a marked composition in the result page; other kinds open nothing.
@@ -52,28 +81,31 @@ export const RecordActions = {
     push: RecordPush = pushAndForget,
   ): Promise<void> {
     const fields = { id: String(record.id) };
-    Overlays.showLoading();
     const kind = resultKindOf(record.type);
     if (kind === null) return Overlays.dismissLoading();
-    // The result page shows the record's picture: fetched while its answer is on the way.
-    warmPictures([record.url]);
+    const loading = loadingAfterTapFrame();
     try {
       let model: ScanResultRecord | undefined;
       let message: string | undefined;
       if (kind === ResultKind.photoSearch) {
-        const answer = await api.showPaiZhaoList(fields);
+        const asked = api.showPaiZhaoList(fields);
+        // The result page shows the record's picture: fetched while its answer is on the way.
+        warmPictures([record.url]);
+        const answer = await asked;
         if (answer.isSuccess) model = answer.data ?? QuestionModel.create();
         else message = answer.msg;
       } else {
-        const answer = await api.showZuoWenList(fields);
+        const asked = api.showZuoWenList(fields);
+        warmPictures([record.url]);
+        const answer = await asked;
         if (answer.isSuccess) model = answer.data ?? CompositionModel.create();
         else message = answer.msg;
       }
-      Overlays.dismissLoading();
+      loading.end();
       if (model) await push('/pictureResult', [record.url, model, kind, ResultOrigin.history]);
       else if (message) Overlays.toast(message);
     } catch (error) {
-      Overlays.dismissLoading();
+      loading.end();
       reportFailure(`record ${record.id} not opened`, error);
     }
   },
