@@ -13,7 +13,6 @@ import { QuestionModel } from '@/model/question_model';
 import { HistoryType, type UserHistoryInfo } from '@/model/user_history_model';
 import { ResultKind, ResultOrigin, type PictureResultArgs, type ScanResultRecord } from '@/model/scan_result';
 import { logger } from '@/utils/log_util';
-import { nextTask } from '@/utils/next_task';
 
 /** A request without an answer says so; a record that does not decode is only logged. */
 export function reportFailure(what: string, error: unknown): void {
@@ -42,29 +41,26 @@ const pushAndForget: RecordPush = (route, args) => {
   Nav.push(route, args).catch((error: unknown) => logger.error(`${route} did not open`, error));
 };
 
-/** Longest the loading overlay waits for the tap's frame: a document that is not drawn draws none. */
-const OVERLAY_BOUND_MS = 100;
+/** How long an open waits for its answer before the loading overlay comes up. */
+const OVERLAY_DELAY_MS = 100;
 
 /**
- * The loading overlay of an open, put up once the frame of the tap has been painted: built in the tap's
- * own task it would hold that frame back, and the answer, asked for first, is often in before the frame
- * (the overlay then never shows; put up and taken down within one frame it was never seen either).
- * `end` takes it down, or keeps it from coming.
+ * The loading overlay of an open, put up once the answer has been waited for a moment. Built in the
+ * tap's own task it would hold back the tap's frame and the answer behind it, and an answer that comes
+ * within the moment (the usual case on a good network) is better shown without an overlay that would
+ * only flicker. `end` takes it down, or keeps it from coming.
  */
-function loadingAfterTapFrame(): { end(): void } {
+function loadingAfterMoment(): { end(): void } {
   let state: 'waiting' | 'shown' | 'ended' = 'waiting';
-  const show = () => {
+  const timer = setTimeout(() => {
     if (state !== 'waiting') return;
     state = 'shown';
-    clearTimeout(bound);
     Overlays.showLoading();
-  };
-  const bound = setTimeout(show, OVERLAY_BOUND_MS);
-  requestAnimationFrame(() => void nextTask().then(show));
+  }, OVERLAY_DELAY_MS);
   return {
     end() {
       state = 'ended';
-      clearTimeout(bound);
+      clearTimeout(timer);
       Overlays.dismissLoading();
     },
   };
@@ -83,7 +79,7 @@ export const RecordActions = {
     const fields = { id: String(record.id) };
     const kind = resultKindOf(record.type);
     if (kind === null) return Overlays.dismissLoading();
-    const loading = loadingAfterTapFrame();
+    const loading = loadingAfterMoment();
     try {
       let model: ScanResultRecord | undefined;
       let message: string | undefined;
