@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { settingsFile } from './scripts/settings_file.mjs';
 import { packagedAssets } from './scripts/static_assets_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
+import { tappedPageCompileHints } from './scripts/compile_hints.ts';
 import { firstScreenChunk, firstScreenPreload } from './scripts/first_screen.ts';
 import { textScalePostcss } from './scripts/text_scale_postcss.ts';
 import { offlineShell } from './scripts/offline_shell_plugin.ts';
@@ -45,6 +46,11 @@ export default defineConfig({
     clientDeploySettings(settingsFile(root)),
     packagedAssets(root),
     firstScreenPreload(),
+    tappedPageCompileHints([
+      /\/src\/pages\/notes\//,
+      /\/src\/pages\/take_photo\/picture_result\//,
+      /\/src\/widgets\/virtual_rows\.vue/,
+    ]),
     precompress(),
     offlineShell(),
   ],

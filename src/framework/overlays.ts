@@ -65,7 +65,15 @@ function showWith(text: string, run: (toast: ToastLayer) => void): void {
 function withLayer(run: (toast: ToastLayer) => void): void {
   layer ??= import('./toast_layer').then((toast) => {
     toast.setToastDefaultOptions({ position: 'middle', className: 'app-toast' });
-    toast.setToastDefaultOptions('loading', { forbidClick: true, duration: 0, className: 'app-toast' });
+    // Taps are held off by a clear sheet over the screen, not by Vant's class on the body: a class on
+    // the body has the browser work out the style of every element of the app once as the overlay
+    // comes and once as it goes, on the tap that opens a page and on the answer that shows it.
+    toast.setToastDefaultOptions('loading', {
+      overlay: true,
+      overlayStyle: { background: 'transparent' },
+      duration: 0,
+      className: 'app-toast',
+    });
     if (look) {
       toast.setToastDefaultOptions('success', {
         icon: look.successIcon,
@@ -82,11 +90,28 @@ function withLayer(run: (toast: ToastLayer) => void): void {
   });
 }
 
-/** How long after start the toast layer may wait for an idle moment before it is loaded anyway. */
-const PRELOAD_WITHIN_MS = 3000;
-
 /** Which kind of toast is up; one toast shows at a time. */
 let showing: 'none' | 'loading' | 'message' = 'none';
+
+/**
+ * Draws the one toast popup once, out of sight, as its layer loads: built on the tap that first asks for
+ * an overlay or a message, it would hold that tap's frame back by tens of milliseconds on a slow phone.
+ */
+function warmUp(toast: ToastLayer): void {
+  if (showing !== 'none') return;
+  toast.showLoadingToast({
+    message: '',
+    className: 'app-toast app-toast--warm-up',
+    overlayClass: 'app-toast--warm-up',
+  });
+  void nextTick(() => {
+    hideToastsFromReaders();
+    if (showing === 'none') toast.closeToast();
+  });
+}
+
+/** How long after start the toast layer may wait for an idle moment before it is loaded anyway. */
+const PRELOAD_WITHIN_MS = 3000;
 
 /** Loading overlay and toast layer, configured once at start-up. */
 export const Overlays = {
@@ -101,7 +126,7 @@ export const Overlays = {
   preload(): void {
     const load = () => {
       ensureLiveRegion();
-      withLayer(() => {});
+      withLayer(warmUp);
     };
     whenIdle(load, PRELOAD_WITHIN_MS);
   },

@@ -13,3 +13,6 @@ export function exposesAd(visibleFraction: number): boolean {
 
 /** Height of an ad entry in the lists, design px. */
 export const LIST_AD_HEIGHT = 360;
+
+/** The gap below an ad entry in the lists (its row's bottom padding), design px. */
+export const AD_ROW_GAP = 12;

@@ -4,6 +4,7 @@
  * reject; every caller catches them.
  */
 import type { AxiosInstance } from 'axios';
+import { whenIdle } from '@/framework/frames';
 import { AuthModel } from '@/model/auth_model';
 import { CompositionModel } from '@/model/composition_model';
 import { PaperRestoreModel } from '@/model/paper_restore_model';
@@ -62,6 +63,9 @@ const KEPT_PATHS: readonly string[] = [ApiPaths.userList, ApiPaths.getUserErrorL
  * client, and it has no use for them.
  */
 const keptAnswers = () => import('@/network/kept_answers').then((module) => module.keptAnswers);
+
+/** Longest an answer waits for an idle moment before its copy is kept anyway. */
+const KEEP_WITHIN_MS = 2000;
 
 /** Changes after which the copies of a list name a record that is gone or elsewhere. */
 const STALES: Readonly<Record<string, string>> = {
@@ -207,7 +211,10 @@ export class CommonApiClient {
       return result;
     }
     const result = ApiResponseResult.fromJson(answer, builder);
-    if (result.isSuccess) void keptAnswers().then((copies) => copies.keep(path, body, answer));
+    // Kept at the next idle moment: copying the answer into the store and fetching the pictures it names
+    // would otherwise run among the tasks that draw it.
+    if (result.isSuccess)
+      whenIdle(() => void keptAnswers().then((copies) => copies.keep(path, body, answer)), KEEP_WITHIN_MS);
     return result;
   }
 

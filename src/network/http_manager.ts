@@ -58,6 +58,10 @@ function createClient(): AxiosInstance {
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+    // The app keeps no cookies. Left to look for an XSRF cookie, axios asks the browser's cookie store
+    // for one before each request to its own origin, which sends the request a task later, behind the
+    // frame of the tap that asked for it.
+    withXSRFToken: false,
   });
   const request = new RequestInterceptors();
   const logs = new LogsInterceptors();

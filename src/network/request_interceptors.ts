@@ -129,13 +129,13 @@ export class RequestInterceptors {
     return config;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     dismissLoading();
     const body: unknown = response.data;
     if (typeof body === 'string') {
       // An empty body has nothing to parse; the callers reject it.
       if (body === '') return response;
-      const plain = GlobalConfig.aseStatus ? StringExtension.aesDecrypt(body) : body;
+      const plain = GlobalConfig.aseStatus ? await StringExtension.aesDecryptOffThread(body) : body;
       return { ...response, data: parseAnswerText(plain) };
     }
     if (isJsonMap(body)) {

@@ -22,11 +22,23 @@ export const PrefKeys = {
 
 const CHINESE_MOBILE = /^1[3-9]\d{9}$/;
 
+/**
+ * The record last decoded under each key, with the text it was decoded from: every page's controller
+ * reads the account as it is made, and a record, being immutable, can be handed out again while its
+ * text is the same.
+ */
+const lastDecoded = new Map<string, { text: string; type: unknown; record: unknown }>();
+
 function readRecord<F extends FieldTable>(key: string, type: RecordType<F>): RecordOf<F> | null {
   const sp = SpUtil.current;
   if (!sp) return null;
+  const text = sp.getString(key);
+  const last = lastDecoded.get(key);
+  if (last && last.text === text && last.type === type) return last.record as RecordOf<F>;
   try {
-    return sp.getObj(key, (map) => type.fromJson(map));
+    const record = sp.getObj(key, (map) => type.fromJson(map));
+    lastDecoded.set(key, { text, type, record });
+    return record;
   } catch (error) {
     // Only the app writes these keys, from `toJson`; a copy that no longer decodes is as good as none.
     logger.error(`preference "${key}" does not decode as ${type.recordName}; treated as absent`, error);

@@ -14,7 +14,14 @@ export class RowLayout {
   private tops = new Float64Array(1);
   private stale = true;
 
-  constructor(private readonly estimate: number) {}
+  /**
+   * `estimate` is the height of a row of a group with no row measured yet, unless `estimateOf` knows
+   * that group's height beforehand (a row of fixed size).
+   */
+  constructor(
+    private readonly estimate: number,
+    private readonly estimateOf: (group: string) => number | undefined = () => undefined,
+  ) {}
 
   get count(): number {
     return this.keys.length;
@@ -36,7 +43,8 @@ export class RowLayout {
 
   heightOf(index: number): number {
     const key = this.keys[index]!;
-    return this.heights.get(key) ?? this.groupHeights.get(this.groups[index]!) ?? this.estimate;
+    const group = this.groups[index]!;
+    return this.heights.get(key) ?? this.groupHeights.get(group) ?? this.estimateOf(group) ?? this.estimate;
   }
 
   /** Records row `key`'s drawn height; true when that moved any row or changed the list's height. */

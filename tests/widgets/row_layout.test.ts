@@ -26,6 +26,15 @@ describe('row layout', () => {
     expect(layout.topOf(3)).toBe(160);
   });
 
+  it('places a group of known height at it until one of its rows is measured', () => {
+    const layout = new RowLayout(100, (group) => (group === 'ad' ? 372 : undefined));
+    layout.setRows(['r0', 'a1', 'r2'], ['record', 'ad', 'record']);
+    expect([0, 1, 2].map((index) => layout.topOf(index))).toEqual([0, 100, 472]);
+    // What is drawn counts over what was expected.
+    expect(layout.measure('a1', 380)).toBe(true);
+    expect(layout.topOf(2)).toBe(480);
+  });
+
   it('keeps the heights of rows still there when the rows change, and forgets the others', () => {
     const layout = layoutOf(3);
     layout.measure('r0', 50);

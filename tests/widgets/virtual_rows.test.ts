@@ -42,6 +42,15 @@ function mountRows(scroller: HTMLElement) {
     attachTo: scroller,
   });
 }
+/** The rows' first frame is painted and the task after it has run. */
+const firstFramePainted = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+/** Mounted, with the rows past the viewport's edges that come after the first frame. */
+async function mountShownRows(scroller: HTMLElement) {
+  const view = mountRows(scroller);
+  await firstFramePainted();
+  await nextTick();
+  return view;
+}
 const drawn = (view: ReturnType<typeof mountRows>) => view.findAll('p').map((row) => row.text());
 const rowElement = (view: ReturnType<typeof mountRows>, text: string) =>
   view.findAll('.virtual-row').find((row) => row.text() === text)!.element;
@@ -63,7 +72,11 @@ describe('virtual rows', () => {
     const scroller = scrollBox(500);
     const view = mountRows(scroller);
     await nextTick();
-    // Rows of 100 px until measured: [0, 700) holds rows 0 to 6.
+    // Rows of 100 px until measured; the first frame has the viewport's [0, 500), rows 0 to 4, and the
+    // frame after it [0, 700), rows 0 to 6.
+    expect(drawn(view)).toEqual(ITEMS.slice(0, 5));
+    await firstFramePainted();
+    await nextTick();
     expect(drawn(view)).toEqual(ITEMS.slice(0, 7));
     await scrollTo(scroller, 1000);
     expect(drawn(view)).toEqual(ITEMS.slice(8, 17));
@@ -72,7 +85,7 @@ describe('virtual rows', () => {
 
   it('keeps what is on screen in place when a row above it changes height', async () => {
     const scroller = scrollBox(500);
-    const view = mountRows(scroller);
+    const view = await mountShownRows(scroller);
     await scrollTo(scroller, 1000);
     FakeResizeObserver.last.report([
       [rowElement(view, 'row 8'), 150],
@@ -88,7 +101,7 @@ describe('virtual rows', () => {
 
   it('ignores the heights of 0 that the rows of a hidden list report', async () => {
     const scroller = scrollBox(500);
-    const view = mountRows(scroller);
+    const view = await mountShownRows(scroller);
     await nextTick();
     const row = rowElement(view, 'row 1');
     FakeResizeObserver.last.report([

@@ -41,6 +41,31 @@ const pushAndForget: RecordPush = (route, args) => {
   Nav.push(route, args).catch((error: unknown) => logger.error(`${route} did not open`, error));
 };
 
+/** How long an open waits for its answer before the loading overlay comes up. */
+const OVERLAY_DELAY_MS = 100;
+
+/**
+ * The loading overlay of an open, put up once the answer has been waited for a moment. Built in the
+ * tap's own task it would hold back the tap's frame and the answer behind it, and an answer that comes
+ * within the moment (the usual case on a good network) is better shown without an overlay that would
+ * only flicker. `end` takes it down, or keeps it from coming.
+ */
+function loadingAfterMoment(): { end(): void } {
+  let state: 'waiting' | 'shown' | 'ended' = 'waiting';
+  const timer = setTimeout(() => {
+    if (state !== 'waiting') return;
+    state = 'shown';
+    Overlays.showLoading();
+  }, OVERLAY_DELAY_MS);
+  return {
+    end() {
+      state = 'ended';
+      clearTimeout(timer);
+      Overlays.dismissLoading();
+    },
+  };
+}
+
 export const RecordActions = {
   /**
    * Opens a photo search or a marked composition in the result page; other kinds open nothing.
@@ -52,28 +77,31 @@ export const RecordActions = {
     push: RecordPush = pushAndForget,
   ): Promise<void> {
     const fields = { id: String(record.id) };
-    Overlays.showLoading();
     const kind = resultKindOf(record.type);
     if (kind === null) return Overlays.dismissLoading();
-    // The result page shows the record's picture: fetched while its answer is on the way.
-    warmPictures([record.url]);
+    const loading = loadingAfterMoment();
     try {
       let model: ScanResultRecord | undefined;
       let message: string | undefined;
       if (kind === ResultKind.photoSearch) {
-        const answer = await api.showPaiZhaoList(fields);
+        const asked = api.showPaiZhaoList(fields);
+        // The result page shows the record's picture: fetched while its answer is on the way.
+        warmPictures([record.url]);
+        const answer = await asked;
         if (answer.isSuccess) model = answer.data ?? QuestionModel.create();
         else message = answer.msg;
       } else {
-        const answer = await api.showZuoWenList(fields);
+        const asked = api.showZuoWenList(fields);
+        warmPictures([record.url]);
+        const answer = await asked;
         if (answer.isSuccess) model = answer.data ?? CompositionModel.create();
         else message = answer.msg;
       }
-      Overlays.dismissLoading();
+      loading.end();
       if (model) await push('/pictureResult', [record.url, model, kind, ResultOrigin.history]);
       else if (message) Overlays.toast(message);
     } catch (error) {
-      Overlays.dismissLoading();
+      loading.end();
       reportFailure(`record ${record.id} not opened`, error);
     }
   },

@@ -12,7 +12,7 @@ const utf8Encoder = new TextEncoder();
 // Not fatal: malformed sequences become U+FFFD instead of failing the decryption.
 const utf8Decoder = new TextDecoder('utf-8');
 
-function keyBytes(aesKey: string): Uint8Array {
+function keyBytes(aesKey: string): Uint8Array<ArrayBuffer> {
   const key = utf8Encoder.encode(aesKey);
   if (key.length !== 16) throw new Error('aesKey must be 16 bytes');
   return key;
@@ -27,7 +27,7 @@ function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /** Strict standard Base64 (padding required, no white space); null when the text is not such. */
-function base64ToBytes(text: string): Uint8Array | null {
+function base64ToBytes(text: string): Uint8Array<ArrayBuffer> | null {
   if (!BASE64_FORM.test(text)) return null;
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -60,6 +60,43 @@ export function aesDecryptWith(text: string, aesKey: string): string {
   }
 }
 
+/** The platform's AES key made from `aesKey`, imported once per key. */
+const nativeKeys = new Map<string, Promise<CryptoKey>>();
+
+function nativeKey(subtle: SubtleCrypto, aesKey: string, bytes: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  let key = nativeKeys.get(aesKey);
+  if (!key) {
+    key = subtle.importKey('raw', bytes, 'AES-CBC', false, ['decrypt']);
+    nativeKeys.set(aesKey, key);
+    key.catch(() => nativeKeys.delete(aesKey));
+  }
+  return key;
+}
+
+/**
+ * `aesDecryptWith` by the platform's own AES, which works off the page's thread: a page of twenty
+ * records decrypted in script takes a slow phone several milliseconds of the task that shows them.
+ * Where the platform has none (a page that is not a secure context), the script's AES does it.
+ */
+export async function aesDecryptOffThread(text: string, aesKey: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (text === '' || !subtle) return aesDecryptWith(text, aesKey);
+  const sealed = base64ToBytes(text);
+  if (sealed === null) return text;
+  try {
+    const key = keyBytes(aesKey);
+    const plain = await subtle.decrypt(
+      { name: 'AES-CBC', iv: key },
+      await nativeKey(subtle, aesKey, key),
+      sealed,
+    );
+    return utf8Decoder.decode(plain);
+  } catch {
+    // Wrong length or a failed padding check: not a cipher text of this key.
+    return text;
+  }
+}
+
 export const StringExtension = {
   /** The Base64 cipher text of `text` under the configured key; "" stays "", a failure gives `text`. */
   aesEncrypt(text: string): string {
@@ -69,5 +106,10 @@ export const StringExtension = {
   /** The plain text of a Base64 cipher text; "" stays "", a text that does not decrypt is given back. */
   aesDecrypt(text: string): string {
     return aesDecryptWith(text, GlobalConfig.config.aesKey);
+  },
+
+  /** `aesDecrypt`, done off the page's thread where the platform can. */
+  aesDecryptOffThread(text: string): Promise<string> {
+    return aesDecryptOffThread(text, GlobalConfig.config.aesKey);
   },
 };

@@ -259,6 +259,36 @@ describe('opening and deleting a record', () => {
     expect(dismissed).toHaveBeenCalled();
   });
 
+  it.each([
+    ['comes within 100 ms: the page, with no overlay flickering before it', 90, 'ok', ['page']],
+    ['takes longer: the overlay, then the page', 150, 'ok', ['overlay', 'down', 'page']],
+    ['fails after a while: the overlay, then the message', 150, 'refused', ['overlay', 'down', '记录不存在']],
+  ])('opening a record whose answer %s', async (_, afterMs, outcome, seen) => {
+    vi.useFakeTimers();
+    try {
+      const order: string[] = [];
+      vi.mocked(Overlays.showLoading).mockImplementation(() => void order.push('overlay'));
+      // Taking the overlay down is seen only when it is up.
+      dismissed.mockImplementation(() => void (order.at(-1) === 'overlay' && order.push('down')));
+      pushes.mockImplementation(async () => void order.push('page'));
+      vi.mocked(Overlays.toast).mockImplementation((message) => void order.push(message));
+      const answer =
+        outcome === 'ok'
+          ? new ApiResponseResult({ code: 200, data: QuestionModel.create() })
+          : new ApiResponseResult({ code: 404, msg: '记录不存在' });
+      vi.spyOn(CommonApiClient.prototype, 'showPaiZhaoList').mockImplementation(
+        () => new Promise((answered) => setTimeout(() => answered(answer as never), afterMs)),
+      );
+      const opened = logic.queryHandle(record(9));
+      await vi.advanceTimersByTimeAsync(afterMs);
+      await opened;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(order).toEqual(seen);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fetches a record once for a double tap on its row', async () => {
     const show = vi
       .spyOn(CommonApiClient.prototype, 'showPaiZhaoList')

@@ -57,3 +57,26 @@ describe('aesEncrypt / aesDecrypt', () => {
     expect(aesDecryptWith(aesEncrypt('abc'), 'too short')).toBe(aesEncrypt('abc'));
   });
 });
+
+describe('aesDecryptOffThread', () => {
+  const sealed = (bytes: Uint8Array, padding = true) => opensslEncrypt(bytes, padding);
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it.each([
+    ['one block', sealed(utf8('abc')), 'abc'],
+    ['a whole block and one of padding', sealed(utf8('sixteen bytes!!!')), 'sixteen bytes!!!'],
+    [
+      'an answer',
+      sealed(utf8('{"code":200,"data":{"list":["一二三"]}}')),
+      '{"code":200,"data":{"list":["一二三"]}}',
+    ],
+    ['malformed UTF-8', sealed(Uint8Array.of(0xff, 0xfe, 0x41)), '\uFFFD\uFFFDA'],
+    ['plain JSON', '{"code":200,"msg":"ok"}', '{"code":200,"msg":"ok"}'],
+    ['no whole block', 'QUJD', 'QUJD'],
+    ['a failed padding check', sealed(new Uint8Array(16), false), sealed(new Uint8Array(16), false)],
+    ['the empty text', '', ''],
+  ])('decrypts as the script does: %s', async (_, text, plain) => {
+    expect(await StringExtension.aesDecryptOffThread(text)).toBe(plain);
+    expect(aesDecrypt(text)).toBe(plain);
+  });
+});
