@@ -37,10 +37,24 @@ it('talks to the API on its own origin, also under "localhost"', async () => {
 
 describe('launch screen', () => {
   it('is drawn before any script, and the splash page takes it over without a change on screen', async () => {
-    // Without scripts: what index.html and its CSS draw alone.
+    // Without scripts: what index.html and its CSS draw alone, the icon and the name; the backdrop waits
+    // for the entry, which asks for it once the first screen's code has arrived.
     const still = await newPhone(browser, { javaScriptEnabled: false });
+    const launchPictures: string[] = [];
+    still.page.on('request', (request) => {
+      if (request.resourceType() === 'image') launchPictures.push(new URL(request.url()).pathname);
+    });
     await still.page.goto(baseUrl(), { waitUntil: 'load' });
     expect(await still.page.locator('.boot-splash__name').innerText()).toBe('Pelmora');
+    expect(launchPictures).toEqual(['/assets/images/mine/icon_app-180.webp']);
+    // What the entry does then (the test's own script: the page's are off).
+    await still.page.evaluate(async () => {
+      for (const source of document.querySelectorAll('.boot-splash source[data-srcset]'))
+        source.setAttribute('srcset', source.getAttribute('data-srcset')!);
+      const img = document.querySelector<HTMLImageElement>('.boot-splash__bg')!;
+      img.src = img.dataset.src!;
+      await img.decode();
+    });
     const launchScreen = await still.page.screenshot();
     await still.context.close();
 
@@ -74,11 +88,16 @@ describe('launch screen', () => {
     await page.waitForSelector('.nav-page[data-route="/splash"] .splash-page');
     expect(await page.locator('.boot-splash').count()).toBe(0);
     const taken = await page.evaluate(() => (window as unknown as { splashImages: unknown }).splashImages);
-    // Both pictures were already there when the page took over: no blank frame in between.
+    // The icon was already there when the page took over; the backdrop, asked for with the first screen's
+    // code, may still be on its way, and the page draws it from the same request when it comes.
     expect(taken).toEqual([
-      { src: expect.stringMatching(/\/assets\/images\/splash\/bg_splash-750\.webp$/), complete: true },
+      expect.anything(),
       { src: expect.stringMatching(/\/assets\/images\/mine\/icon_app-180\.webp$/), complete: true },
     ]);
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.splash-page__bg img');
+      return img?.complete === true && img.naturalWidth > 0;
+    });
     const splashScreen = await page.screenshot();
     expect(await differingPixels(launchScreen, splashScreen)).toBe(0);
     // Each picture was fetched once, in its screen-sized modern form.

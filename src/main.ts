@@ -1,11 +1,14 @@
 // The entry. index.html draws the launch screen before any script has loaded; the app's code starts once
 // that screen is painted, so that no script holds up the first paint, and then takes the screen over.
+import { showLaunchBackdrop } from '@/launch_backdrop';
+
 async function main(): Promise<void> {
   const [{ Config }, { mountApp }, { logger }] = await Promise.all([
     import('@/common/config'),
     import('@/app_mount'),
     import('@/utils/log_util'),
   ]);
+  showLaunchBackdrop();
   await Config.init(mountApp).catch((error: unknown) => {
     // The preferences store or the file service did not open: the app frame is never shown.
     logger.fatal('start-up stopped', error);

@@ -2,10 +2,17 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { showLaunchBackdrop } from '@/launch_backdrop';
 import LoadAssetImage from '@/widgets/load_asset_image.vue';
 
 const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-const launchScreen = new DOMParser().parseFromString(html, 'text/html').querySelector('.boot-splash')!;
+const parse = () => new DOMParser().parseFromString(html, 'text/html');
+/** The launch screen once the entry has asked for its backdrop. */
+const launchScreen = (() => {
+  const page = parse();
+  showLaunchBackdrop(page);
+  return page.querySelector('.boot-splash')!;
+})();
 
 /** An attribute as a browser reads it: runs of white space are one separator. */
 const attribute = (element: Element, name: string) => element.getAttribute(name)?.replace(/\s+/g, ' ').trim();
@@ -34,13 +41,18 @@ describe('the launch screen of index.html', () => {
     expect(choices(picture).sources.map((source) => source.type)).toEqual(['image/webp']);
   });
 
-  it('preloads the background it draws', () => {
-    const preload = new DOMParser()
-      .parseFromString(html, 'text/html')
-      .querySelector('link[rel="preload"][as="image"]')!;
-    const best = choices(launchScreen.querySelector('.boot-splash__bg')!.closest('picture')!).sources[0];
-    expect(attribute(preload, 'imagesrcset')).toBe(best.srcset);
-    expect(attribute(preload, 'imagesizes')).toBe(best.sizes);
+  it('leaves the backdrop unrequested until the entry asks for it, and draws the icon at once', () => {
+    const page = parse();
+    // Neither a preload nor an address the browser would fetch while the first screen's code comes.
+    expect(page.querySelectorAll('link[rel="preload"][as="image"]')).toHaveLength(0);
+    const backdrop = page.querySelector('.boot-splash__bg')!.closest('picture')!;
+    expect(choices(backdrop)).toEqual({
+      sources: [{ type: 'image/webp', srcset: undefined, sizes: '(max-width: 540px) 100vw, 430px' }],
+      fallback: null,
+    });
+    expect(choices(page.querySelector('.boot-splash__icon')!).fallback).toBe(
+      '/assets/images/mine/icon_app.png',
+    );
   });
 
   it('shows the product name', () => {
