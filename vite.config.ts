@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { settingsFile } from './scripts/settings_file.mjs';
 import { packagedAssets } from './scripts/static_assets_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
-import { firstScreenChunk, firstScreenPreload } from './scripts/first_screen.ts';
+import { firstScreenChunk, firstScreenPreload, passedOnOnly } from './scripts/first_screen.ts';
 import { textScalePostcss } from './scripts/text_scale_postcss.ts';
 import { offlineShell } from './scripts/offline_shell_plugin.ts';
 import type { Plugin } from 'vite';
@@ -45,6 +45,7 @@ export default defineConfig({
     clientDeploySettings(settingsFile(root)),
     packagedAssets(root),
     firstScreenPreload(),
+    passedOnOnly(root),
     precompress(),
     offlineShell(),
   ],

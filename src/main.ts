@@ -3,16 +3,9 @@
 import { showLaunchBackdrop } from '@/launch_backdrop';
 
 async function main(): Promise<void> {
-  const [{ Config }, { mountApp }, { logger }] = await Promise.all([
-    import('@/common/config'),
-    import('@/app_mount'),
-    import('@/utils/log_util'),
-  ]);
+  const { startApp } = await import('@/app_start');
   showLaunchBackdrop();
-  await Config.init(mountApp).catch((error: unknown) => {
-    // The preferences store or the file service did not open: the app frame is never shown.
-    logger.fatal('start-up stopped', error);
-  });
+  await startApp();
   void import('@/platform/offline_shell').then(({ registerOfflineShell }) => registerOfflineShell());
 }
 
