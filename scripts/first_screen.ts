@@ -142,7 +142,13 @@ export function firstScreenPreload(): Plugin {
         };
         const entries = [...chunks.values()].filter((chunk) => chunk.isEntry);
         const loadedByEntry = closure(entries.map((chunk) => chunk.fileName));
-        const firstScreen = closure(entries.flatMap((chunk) => chunk.dynamicImports));
+        // The first screen's chunk and what it imports; not what the entry imports only after the start-up
+        // steps (the offline shell), which would share the network with it for nothing.
+        const firstScreen = closure(
+          entries
+            .flatMap((chunk) => chunk.dynamicImports)
+            .filter((file) => chunks.get(file)?.name === 'splash'),
+        );
         const tags: HtmlTagDescriptor[] = [];
         for (const file of firstScreen) {
           if (loadedByEntry.has(file)) continue;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenChunk, passedOnOnly } from '../../scripts/first_screen';
+import { firstScreenChunk, firstScreenPreload, passedOnOnly } from '../../scripts/first_screen';
 
 const ROOT = '/app';
 const at = (path: string) => `${ROOT}/${path}`;
@@ -63,5 +63,39 @@ describe('the first screen chunk', () => {
       moduleSideEffects: false,
     });
     expect(transform('export class X {}', at('src/plugins/ad_sdk/ad_sdk.ts'))).toBeNull();
+  });
+});
+
+describe('the first screen preload', () => {
+  const chunk = (fileName: string, name: string, imports: string[] = [], dynamicImports: string[] = []) => ({
+    type: 'chunk',
+    fileName,
+    name,
+    isEntry: name === 'index',
+    imports,
+    dynamicImports,
+    viteMetadata: { importedCss: new Set(name === 'splash' ? ['static/splash.css'] : []) },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('static/index.js', 'index', [], ['static/splash.js', 'static/offline_shell.js']),
+      chunk('static/splash.js', 'splash', ['static/runtime.js', 'static/index.js']),
+      chunk('static/runtime.js', 'rolldown-runtime'),
+      chunk('static/offline_shell.js', 'offline_shell', ['static/splash.js']),
+    ].map((output) => [output.fileName, output]),
+  );
+
+  it('fetches the first screen chunk, its style and imports with the entry, not what comes after start-up', () => {
+    const plugin = firstScreenPreload();
+    (plugin.configResolved as (config: { base: string }) => void)({ base: '/' });
+    const { handler } = plugin.transformIndexHtml as {
+      handler: (html: string, context: { bundle: unknown }) => Array<{ attrs: Record<string, unknown> }>;
+    };
+    const tags = handler('', { bundle });
+    expect(tags.map((tag) => [tag.attrs.rel, tag.attrs.href])).toEqual([
+      ['modulepreload', '/static/splash.js'],
+      ['preload', '/static/splash.css'],
+      ['modulepreload', '/static/runtime.js'],
+    ]);
   });
 });
