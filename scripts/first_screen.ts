@@ -48,8 +48,9 @@ const CAPACITOR_WEB = /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist
  * The chunk group "splash": everything the first screen loads on demand (the modules the entry imports
  * with import() and those above, with what they import, and the Capacitor web implementations), fetched
  * in one request instead of a chain of small ones, each found only when the one before it has run. What
- * the entry imports itself stays in the entry, so the group only imports from it. Other screens' chunks
- * hold what they import beyond the first screen.
+ * the entry imports itself stays in the entry, so the group only imports from it; what the first screen
+ * does not run (`NOT_FIRST_SCREEN`) is left out. Other screens' chunks hold what they import beyond the
+ * first screen.
  */
 export function firstScreenChunk(root: string): ChunkGroup {
   const entry = resolve(root, ENTRY);
