@@ -88,7 +88,7 @@ describe('the first screen preload', () => {
   it('fetches the first screen chunk, its style and imports with the entry, not what comes after start-up', () => {
     const plugin = firstScreenPreload();
     (plugin.configResolved as (config: { base: string }) => void)({ base: '/' });
-    const { handler } = plugin.transformIndexHtml as {
+    const { handler } = plugin.transformIndexHtml as unknown as {
       handler: (html: string, context: { bundle: unknown }) => Array<{ attrs: Record<string, unknown> }>;
     };
     const tags = handler('', { bundle });
