@@ -47,6 +47,11 @@ describe('launch screen', () => {
     await still.page.goto(baseUrl(), { waitUntil: 'load' });
     expect(await still.page.locator('.boot-splash__name').innerText()).toBe('Pelmora');
     expect(launchPictures).toEqual(['/assets/images/mine/icon_app-180.webp']);
+    // The backdrop not asked for yet draws nothing: no broken-picture sign, no frame.
+    const bare = await still.page.screenshot();
+    await still.page.evaluate(() => document.querySelector<HTMLElement>('.boot-splash__bg')!.remove());
+    expect(await differingPixels(bare, await still.page.screenshot())).toBe(0);
+    await still.page.goto(baseUrl(), { waitUntil: 'load' });
     // What the entry does then (the test's own script: the page's are off).
     await still.page.evaluate(async () => {
       for (const source of document.querySelectorAll('.boot-splash source[data-srcset]'))
