@@ -37,8 +37,8 @@ it('talks to the API on its own origin, also under "localhost"', async () => {
 
 describe('launch screen', () => {
   it('is drawn before any script, and the splash page takes it over without a change on screen', async () => {
-    // Without scripts: what index.html and its CSS draw alone, the icon and the name; the backdrop waits
-    // for the entry, which asks for it once the first screen's code has arrived.
+    // Without scripts: what index.html and its CSS draw alone, the icon and the name; the backdrop is the
+    // splash page's, after the code the first screen waits for.
     const still = await newPhone(browser, { javaScriptEnabled: false });
     const launchPictures: string[] = [];
     still.page.on('request', (request) => {
@@ -47,19 +47,6 @@ describe('launch screen', () => {
     await still.page.goto(baseUrl(), { waitUntil: 'load' });
     expect(await still.page.locator('.boot-splash__name').innerText()).toBe('Pelmora');
     expect(launchPictures).toEqual(['/assets/images/mine/icon_app-180.webp']);
-    // The backdrop not asked for yet draws nothing: no broken-picture sign, no frame.
-    const bare = await still.page.screenshot();
-    await still.page.evaluate(() => document.querySelector<HTMLElement>('.boot-splash__bg')!.remove());
-    expect(await differingPixels(bare, await still.page.screenshot())).toBe(0);
-    await still.page.goto(baseUrl(), { waitUntil: 'load' });
-    // What the entry does then (the test's own script: the page's are off).
-    await still.page.evaluate(async () => {
-      for (const source of document.querySelectorAll('.boot-splash source[data-srcset]'))
-        source.setAttribute('srcset', source.getAttribute('data-srcset')!);
-      const img = document.querySelector<HTMLImageElement>('.boot-splash__bg')!;
-      img.src = img.dataset.src!;
-      await img.decode();
-    });
     const launchScreen = await still.page.screenshot();
     await still.context.close();
 
@@ -93,8 +80,8 @@ describe('launch screen', () => {
     await page.waitForSelector('.nav-page[data-route="/splash"] .splash-page');
     expect(await page.locator('.boot-splash').count()).toBe(0);
     const taken = await page.evaluate(() => (window as unknown as { splashImages: unknown }).splashImages);
-    // The icon was already there when the page took over; the backdrop, asked for with the first screen's
-    // code, may still be on its way, and the page draws it from the same request when it comes.
+    // The icon was already there when the page took over; the backdrop, asked for as the page came, is
+    // drawn when it arrives.
     expect(taken).toEqual([
       expect.anything(),
       { src: expect.stringMatching(/\/assets\/images\/mine\/icon_app-180\.webp$/), complete: true },
@@ -103,6 +90,10 @@ describe('launch screen', () => {
       const img = document.querySelector<HTMLImageElement>('.splash-page__bg img');
       return img?.complete === true && img.naturalWidth > 0;
     });
+    // Under its backdrop, the splash page is the launch screen to the pixel.
+    await page.evaluate(
+      () => (document.querySelector<HTMLElement>('.splash-page__bg')!.style.visibility = 'hidden'),
+    );
     const splashScreen = await page.screenshot();
     expect(await differingPixels(launchScreen, splashScreen)).toBe(0);
     // Each picture was fetched once, in its screen-sized modern form.
@@ -113,14 +104,17 @@ describe('launch screen', () => {
     await context.close();
   });
 
-  it('starts the app even when a picture of the launch screen never arrives', async () => {
+  it('on a first start asks for the backdrop once the consent dialog is up, and never waits for it', async () => {
     const { context, page } = await newPhone(browser);
-    await page.route('**/assets/images/splash/bg_splash*', () => {
+    const dialogsWhenAsked: number[] = [];
+    await page.route('**/assets/images/splash/bg_splash*', async () => {
       // never answered
+      dialogsWhenAsked.push(await page.locator('.privacy-dialog').count());
     });
     await page.goto(baseUrl(), { waitUntil: 'commit' });
     await page.locator('.privacy-dialog').waitFor();
     expect(await routeStack(page)).toEqual(['/splash']);
+    await expect.poll(() => dialogsWhenAsked).toEqual([1]);
     await context.close();
   });
 

@@ -1,14 +1,12 @@
 // The entry. index.html draws the launch screen before any script has loaded; the app's code starts once
 // that screen is painted, so that no script holds up the first paint, and then takes the screen over.
 import { whenIdle } from '@/framework/frames';
-import { showLaunchBackdrop } from '@/launch_backdrop';
 
 /** Longest the offline shell's code waits for an idle moment after the start-up steps. */
 const OFFLINE_SHELL_WITHIN_MS = 5000;
 
 async function main(): Promise<void> {
   const { startApp } = await import('@/app_start');
-  showLaunchBackdrop();
   await startApp();
   // Its code too is fetched at an idle moment: right after the start-up steps the consent dialog of a
   // first start is still being drawn.
