@@ -37,10 +37,16 @@ it('talks to the API on its own origin, also under "localhost"', async () => {
 
 describe('launch screen', () => {
   it('is drawn before any script, and the splash page takes it over without a change on screen', async () => {
-    // Without scripts: what index.html and its CSS draw alone.
+    // Without scripts: what index.html and its CSS draw alone, the icon and the name; the backdrop is the
+    // splash page's, after the code the first screen waits for.
     const still = await newPhone(browser, { javaScriptEnabled: false });
+    const launchPictures: string[] = [];
+    still.page.on('request', (request) => {
+      if (request.resourceType() === 'image') launchPictures.push(new URL(request.url()).pathname);
+    });
     await still.page.goto(baseUrl(), { waitUntil: 'load' });
     expect(await still.page.locator('.boot-splash__name').innerText()).toBe('Pelmora');
+    expect(launchPictures).toEqual(['/assets/images/mine/icon_app-180.webp']);
     const launchScreen = await still.page.screenshot();
     await still.context.close();
 
@@ -74,11 +80,20 @@ describe('launch screen', () => {
     await page.waitForSelector('.nav-page[data-route="/splash"] .splash-page');
     expect(await page.locator('.boot-splash').count()).toBe(0);
     const taken = await page.evaluate(() => (window as unknown as { splashImages: unknown }).splashImages);
-    // Both pictures were already there when the page took over: no blank frame in between.
+    // The icon was already there when the page took over; the backdrop, asked for as the page came, is
+    // drawn when it arrives.
     expect(taken).toEqual([
-      { src: expect.stringMatching(/\/assets\/images\/splash\/bg_splash-750\.webp$/), complete: true },
+      expect.anything(),
       { src: expect.stringMatching(/\/assets\/images\/mine\/icon_app-180\.webp$/), complete: true },
     ]);
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.splash-page__bg img');
+      return img?.complete === true && img.naturalWidth > 0;
+    });
+    // Under its backdrop, the splash page is the launch screen to the pixel.
+    await page.evaluate(
+      () => (document.querySelector<HTMLElement>('.splash-page__bg')!.style.visibility = 'hidden'),
+    );
     const splashScreen = await page.screenshot();
     expect(await differingPixels(launchScreen, splashScreen)).toBe(0);
     // Each picture was fetched once, in its screen-sized modern form.
@@ -89,14 +104,17 @@ describe('launch screen', () => {
     await context.close();
   });
 
-  it('starts the app even when a picture of the launch screen never arrives', async () => {
+  it('on a first start asks for the backdrop once the consent dialog is up, and never waits for it', async () => {
     const { context, page } = await newPhone(browser);
-    await page.route('**/assets/images/splash/bg_splash*', () => {
+    const dialogsWhenAsked: number[] = [];
+    await page.route('**/assets/images/splash/bg_splash*', async () => {
       // never answered
+      dialogsWhenAsked.push(await page.locator('.privacy-dialog').count());
     });
     await page.goto(baseUrl(), { waitUntil: 'commit' });
     await page.locator('.privacy-dialog').waitFor();
     expect(await routeStack(page)).toEqual(['/splash']);
+    await expect.poll(() => dialogsWhenAsked).toEqual([1]);
     await context.close();
   });
 

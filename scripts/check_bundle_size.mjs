@@ -20,8 +20,9 @@ const rows = Object.values(manifest)
 for (const row of rows)
   console.log(`${row.entry ? 'entry ' : '      '}${row.kb.toFixed(1).padStart(7)} KB gzip  ${row.file}`);
 
-// The entry's cost is the entry chunk plus every chunk it imports statically; the first screen adds what
-// the entry imports on demand (all in the chunk scripts/first_screen.ts makes), with its imports.
+// The entry's cost is the entry chunk plus every chunk it imports statically; the first screen adds the
+// chunk scripts/first_screen.ts makes, which the entry imports on demand, with its imports (not what the
+// entry imports after the start-up steps).
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 const closure = (keys, seen = new Set()) => {
   for (const key of keys) {
@@ -34,7 +35,11 @@ const closure = (keys, seen = new Set()) => {
 const sumKb = (keys) => [...keys].reduce((sum, key) => sum + gzipKb(manifest[key].file), 0);
 const entryKb = sumKb(closure([entryKey]));
 const firstTapKb = sumKb(
-  closure([entryKey, ...(manifest[entryKey].dynamicImports ?? []), ...LOADED_BY_FIRST_TAP]),
+  closure([
+    entryKey,
+    ...(manifest[entryKey].dynamicImports ?? []).filter((key) => manifest[key].name === 'splash'),
+    ...LOADED_BY_FIRST_TAP,
+  ]),
 );
 console.log(
   `Entry JavaScript (with static imports): ${entryKb.toFixed(1)} KB gzip, budget ${ENTRY_BUDGET_KB} KB`,

@@ -5,6 +5,17 @@ type ChunkGroup = Rolldown.CodeSplittingGroup;
 type ChunkingContext = Rolldown.ChunkingContext;
 type Bundle = Rolldown.OutputBundle;
 
+/**
+ * Modules that the indexes of the first screen's modules re-export, and that do nothing when loaded (a
+ * component and a class defined). Declared free of side effects, the bundler need not load them with the
+ * indexes; otherwise it must, in case loading them did something.
+ */
+const PASSED_ON_ONLY = [
+  'src/plugins/ad_sdk/view/feed_view.ts',
+  'src/plugins/ad_sdk/view/feed_view_manage.ts',
+  'src/platform/channels/platform_view.ts',
+];
+
 /** The entry: what it imports with import() is the first screen's. */
 const ENTRY = 'src/main.ts';
 /**
@@ -21,6 +32,12 @@ const FIRST_SCREEN = [
   'src/platform/ad_sdk_simulator/ad_sdk_simulator.ts',
 ];
 /**
+ * Reached from the first screen's modules but not run before its consent dialog is up: the offline shell,
+ * which the entry registers after the start-up steps, and the feed-ad views, which the ad plugin's and
+ * the channels' indexes only pass on (see `passedOnOnly`). They load with the screens that use them.
+ */
+const NOT_FIRST_SCREEN = ['src/platform/offline_shell.ts', ...PASSED_ON_ONLY];
+/**
  * Web implementations of the Capacitor plugins that the start-up steps wait for before the consent dialog
  * (the preferences store), which Capacitor loads on demand. Those of the others (files, device) load
  * when first used: nothing before the first screen waits for them.
@@ -31,12 +48,14 @@ const CAPACITOR_WEB = /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist
  * The chunk group "splash": everything the first screen loads on demand (the modules the entry imports
  * with import() and those above, with what they import, and the Capacitor web implementations), fetched
  * in one request instead of a chain of small ones, each found only when the one before it has run. What
- * the entry imports itself stays in the entry, so the group only imports from it. Other screens' chunks
- * hold what they import beyond the first screen.
+ * the entry imports itself stays in the entry, so the group only imports from it; what the first screen
+ * does not run (`NOT_FIRST_SCREEN`) is left out. Other screens' chunks hold what they import beyond the
+ * first screen.
  */
 export function firstScreenChunk(root: string): ChunkGroup {
   const entry = resolve(root, ENTRY);
   const firstScreen = FIRST_SCREEN.map((path) => resolve(root, path));
+  const notFirstScreen = NOT_FIRST_SCREEN.map((path) => resolve(root, path));
   let members: Set<string> | null = null;
   const collect = (context: ChunkingContext): Set<string> => {
     const down = (ids: readonly string[], into: Set<string>, skip: Set<string>) => {
@@ -51,10 +70,11 @@ export function firstScreenChunk(root: string): ChunkGroup {
     };
     const inEntry = down([entry], new Set(), new Set());
     const roots = [...(context.getModuleInfo(entry)?.dynamicallyImportedIds ?? []), ...firstScreen];
-    const group = down(roots, new Set(), inEntry);
+    const skip = new Set([...inEntry, ...notFirstScreen]);
+    const group = down(roots, new Set(), skip);
     for (const id of [...group]) {
       for (const lazy of context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
-        if (CAPACITOR_WEB.test(lazy)) down([lazy], group, inEntry);
+        if (CAPACITOR_WEB.test(lazy)) down([lazy], group, skip);
     }
     return group;
   };
@@ -62,6 +82,18 @@ export function firstScreenChunk(root: string): ChunkGroup {
     debugName: 'first screen',
     name: (id, context) => ((members ??= collect(context)).has(id) ? 'splash' : null),
     includeDependenciesRecursively: false,
+  };
+}
+
+/** Tells the bundler that the modules of `PASSED_ON_ONLY` do nothing when they are loaded. */
+export function passedOnOnly(root: string): Plugin {
+  const modules = new Set(PASSED_ON_ONLY.map((path) => resolve(root, path)));
+  return {
+    name: 'pelmora-passed-on-only',
+    apply: 'build',
+    transform(code, id) {
+      return modules.has(id) ? { code, map: null, moduleSideEffects: false } : null;
+    },
   };
 }
 
@@ -111,7 +143,13 @@ export function firstScreenPreload(): Plugin {
         };
         const entries = [...chunks.values()].filter((chunk) => chunk.isEntry);
         const loadedByEntry = closure(entries.map((chunk) => chunk.fileName));
-        const firstScreen = closure(entries.flatMap((chunk) => chunk.dynamicImports));
+        // The first screen's chunk and what it imports; not what the entry imports only after the start-up
+        // steps (the offline shell), which would share the network with it for nothing.
+        const firstScreen = closure(
+          entries
+            .flatMap((chunk) => chunk.dynamicImports)
+            .filter((file) => chunks.get(file)?.name === 'splash'),
+        );
         const tags: HtmlTagDescriptor[] = [];
         for (const file of firstScreen) {
           if (loadedByEntry.has(file)) continue;

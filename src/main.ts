@@ -1,16 +1,19 @@
 // The entry. index.html draws the launch screen before any script has loaded; the app's code starts once
 // that screen is painted, so that no script holds up the first paint, and then takes the screen over.
+import { whenIdle } from '@/framework/frames';
+
+/** Longest the offline shell's code waits for an idle moment after the start-up steps. */
+const OFFLINE_SHELL_WITHIN_MS = 5000;
+
 async function main(): Promise<void> {
-  const [{ Config }, { mountApp }, { logger }] = await Promise.all([
-    import('@/common/config'),
-    import('@/app_mount'),
-    import('@/utils/log_util'),
-  ]);
-  await Config.init(mountApp).catch((error: unknown) => {
-    // The preferences store or the file service did not open: the app frame is never shown.
-    logger.fatal('start-up stopped', error);
-  });
-  void import('@/platform/offline_shell').then(({ registerOfflineShell }) => registerOfflineShell());
+  const { startApp } = await import('@/app_start');
+  await startApp();
+  // Its code too is fetched at an idle moment: right after the start-up steps the consent dialog of a
+  // first start is still being drawn.
+  whenIdle(
+    () => void import('@/platform/offline_shell').then(({ registerOfflineShell }) => registerOfflineShell()),
+    OFFLINE_SHELL_WITHIN_MS,
+  );
 }
 
 /**

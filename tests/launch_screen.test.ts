@@ -5,7 +5,8 @@ import { mount } from '@vue/test-utils';
 import LoadAssetImage from '@/widgets/load_asset_image.vue';
 
 const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-const launchScreen = new DOMParser().parseFromString(html, 'text/html').querySelector('.boot-splash')!;
+const page = new DOMParser().parseFromString(html, 'text/html');
+const launchScreen = page.querySelector('.boot-splash')!;
 
 /** An attribute as a browser reads it: runs of white space are one separator. */
 const attribute = (element: Element, name: string) => element.getAttribute(name)?.replace(/\s+/g, ' ').trim();
@@ -23,24 +24,17 @@ function choices(picture: Element) {
 }
 
 describe('the launch screen of index.html', () => {
-  // The splash page takes the screen over with the same files, so nothing is fetched or drawn anew.
-  it.each([
-    ['.boot-splash__bg', 'splash/bg_splash'],
-    ['.boot-splash__icon', 'mine/icon_app'],
-  ])('offers %s in the same files as the splash page draws "%s"', (selector, name) => {
-    const picture = launchScreen.querySelector(selector)!.closest('picture')!;
-    const view = mount(LoadAssetImage, { props: { name, fit: 'cover' } });
-    expect(choices(picture)).toEqual(choices(view.find('picture').element));
-    expect(choices(picture).sources.map((source) => source.type)).toEqual(['image/webp']);
+  // The splash page takes the screen over with the same file, so nothing is fetched or drawn anew.
+  it('offers the icon in the same files as the splash page draws "mine/icon_app"', () => {
+    const view = mount(LoadAssetImage, { props: { name: 'mine/icon_app', fit: 'cover' } });
+    const icon = choices(launchScreen.querySelector('.boot-splash__icon')!);
+    expect(icon).toEqual(choices(view.find('picture').element));
+    expect(icon.sources.map((source) => source.type)).toEqual(['image/webp']);
   });
 
-  it('preloads the background it draws', () => {
-    const preload = new DOMParser()
-      .parseFromString(html, 'text/html')
-      .querySelector('link[rel="preload"][as="image"]')!;
-    const best = choices(launchScreen.querySelector('.boot-splash__bg')!.closest('picture')!).sources[0];
-    expect(attribute(preload, 'imagesrcset')).toBe(best.srcset);
-    expect(attribute(preload, 'imagesizes')).toBe(best.sizes);
+  it('asks for no other picture: the backdrop is the splash page’s, after the first screen’s code', () => {
+    expect([...page.querySelectorAll('img, source, link[rel="preload"][as="image"]')].length).toBe(2);
+    expect(html).not.toContain('bg_splash');
   });
 
   it('shows the product name', () => {

@@ -3,7 +3,8 @@
  *
  * On Android these go to the Capacitor plugins when the native project includes them (looked up
  * by name, so no JS dependency is needed and a missing plugin is simply skipped); in a browser the
- * orientation lock is tried and refused quietly, and the status bar does not exist.
+ * orientation lock is asked for where browsers grant it (fullscreen, an installed app's window), a
+ * refusal taken quietly, and the status bar does not exist.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '@/utils/log_util';
@@ -31,12 +32,23 @@ export async function lockPortrait(): Promise<void> {
       }
       return;
     }
+    // Asking where the browser refuses costs a refusal in the first screen's path, for nothing.
+    if (!browserGrantsLock()) return;
     const orientation = (globalThis.screen as { orientation?: LockableOrientation } | undefined)?.orientation;
     await orientation?.lock?.('portrait');
   } catch (error) {
     // Refused outside fullscreen or unsupported: the layout is portrait-only anyway.
     logger.debug('orientation lock not applied', error);
   }
+}
+
+/** Browsers lock the orientation only for a page in fullscreen or in an installed app's own window. */
+function browserGrantsLock(): boolean {
+  if (typeof document !== 'undefined' && document.fullscreenElement) return true;
+  return (
+    typeof matchMedia === 'function' &&
+    matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches
+  );
 }
 
 /** Transparent status bar drawn over the page, with dark icons. */

@@ -5,6 +5,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { GlobalConfig } from '@/config/global_config';
+import { afterFirstFrame } from '@/framework/frames';
 import { Nav } from '@/framework/navigator';
 import { hasAppExited, onAppExit } from '@/platform/app_process';
 import type { ChannelMap } from '@/platform/channels';
@@ -46,6 +47,12 @@ export class SplashLogic extends AdBaseController {
   readonly adSdk = new AdSdk();
   /** The business id the native ad side reports, shown on the splash page. */
   readonly businessId: ShallowRef<string> = shallowRef('');
+  /**
+   * Whether the splash page asks for its backdrop picture: at once when the consent was given before; on
+   * a first start once the consent dialog is on screen, so that the picture is no part of what the
+   * dialog, the first screen then, waits for (on a slow network they would share the bandwidth).
+   */
+  readonly backdropShown: ShallowRef<boolean> = shallowRef(false);
 
   private _phase: SplashPhase = 'starting';
   private _deadline: ReturnType<typeof setTimeout> | null = null;
@@ -62,7 +69,10 @@ export class SplashLogic extends AdBaseController {
     this._armDeadline();
     // With the consent given before, the steps after it come at once; otherwise they wait for the
     // consent dialog, which comes first.
-    if (UserUtil.getPrivacyStatus()) this._loadAfterConsent();
+    if (UserUtil.getPrivacyStatus()) {
+      this.backdropShown.value = true;
+      this._loadAfterConsent();
+    }
     void this.onInitProject();
   }
 
@@ -199,6 +209,8 @@ export class SplashLogic extends AdBaseController {
       this._armDeadline();
       void this.gotoNextPage(withSplashAd);
     }, true);
+    // Behind the dialog once it is drawn.
+    afterFirstFrame(() => (this.backdropShown.value = true));
     // While the user reads the dialog.
     this._later(AFTER_CONSENT_LOAD_DELAY_MS, () => this._loadAfterConsent());
   }

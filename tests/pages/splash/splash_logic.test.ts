@@ -145,6 +145,26 @@ describe('SplashLogic work flow', () => {
   });
 });
 
+describe('SplashLogic: the splash page’s backdrop picture', () => {
+  it('on a first start comes once the consent dialog is drawn, not with the code the dialog waits for', async () => {
+    const logic = await start();
+    expect(logic.backdropShown.value).toBe(false);
+    splashFlow!(step(FlowType.privacy));
+    await later();
+    expect(consent.shown).toEqual([true]);
+    // The dialog's first frame is still being drawn.
+    expect(logic.backdropShown.value).toBe(false);
+    await later(50);
+    expect(logic.backdropShown.value).toBe(true);
+  });
+
+  it('with the consent given before comes at once', async () => {
+    await UserUtil.savePrivacyStatus();
+    const logic = await start();
+    expect(logic.backdropShown.value).toBe(true);
+  });
+});
+
 describe('SplashLogic tells the ad SDK the membership before the splash ad', () => {
   it.each([
     ['a member', CustomerAsset.create({ isVip: true, usableCount: 3 }), true],

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { firstScreenChunk, firstScreenPreload, passedOnOnly } from '../../scripts/first_screen';
+
+const ROOT = '/app';
+const at = (path: string) => `${ROOT}/${path}`;
+
+/** A small module graph of the entry and the first screen, as the bundler reports it. */
+const GRAPH: Record<string, { importedIds?: string[]; dynamicallyImportedIds?: string[] }> = {
+  'src/main.ts': {
+    importedIds: ['src/launch_backdrop.ts'],
+    dynamicallyImportedIds: ['src/app_start.ts', 'src/platform/offline_shell.ts'],
+  },
+  'src/launch_backdrop.ts': {},
+  'src/app_start.ts': { importedIds: ['src/plugins/ad_sdk/index.ts', 'node_modules/vue/index.js'] },
+  'src/plugins/ad_sdk/index.ts': {
+    importedIds: ['src/plugins/ad_sdk/ad_sdk.ts', 'src/plugins/ad_sdk/view/feed_view.ts'],
+  },
+  'src/plugins/ad_sdk/ad_sdk.ts': {},
+  'src/plugins/ad_sdk/view/feed_view.ts': {
+    importedIds: ['src/platform/channels/platform_view.ts', 'node_modules/vue/index.js'],
+  },
+  'src/platform/channels/platform_view.ts': { importedIds: ['node_modules/vue/index.js'] },
+  'src/platform/offline_shell.ts': { importedIds: ['node_modules/vue/index.js'] },
+  'node_modules/vue/index.js': {},
+};
+
+const context = {
+  getModuleInfo: (id: string) => {
+    const info = GRAPH[id.slice(ROOT.length + 1)];
+    if (!info) return null;
+    return {
+      importedIds: (info.importedIds ?? []).map(at),
+      dynamicallyImportedIds: (info.dynamicallyImportedIds ?? []).map(at),
+    };
+  },
+};
+
+describe('the first screen chunk', () => {
+  const group = firstScreenChunk(ROOT);
+  const chunkOf = (path: string) =>
+    (group.name as (id: string, ctx: typeof context) => string | null)(at(path), context as never);
+
+  it.each([
+    ['src/app_start.ts', 'splash'],
+    ['src/plugins/ad_sdk/index.ts', 'splash'],
+    ['src/plugins/ad_sdk/ad_sdk.ts', 'splash'],
+    ['node_modules/vue/index.js', 'splash'],
+    // What the entry holds itself stays there.
+    ['src/launch_backdrop.ts', null],
+    // Registered after the start-up steps, and only passed on by an index: they load with their users.
+    ['src/platform/offline_shell.ts', null],
+    ['src/plugins/ad_sdk/view/feed_view.ts', null],
+    ['src/platform/channels/platform_view.ts', null],
+  ])("%s goes to the chunk %s (null: not the first screen's)", (path, chunk) => {
+    expect(chunkOf(path)).toBe(chunk);
+  });
+
+  it('declares only the passed-on modules free of side effects', () => {
+    const transform = passedOnOnly(ROOT).transform as (code: string, id: string) => unknown;
+    expect(transform('export class X {}', at('src/plugins/ad_sdk/view/feed_view_manage.ts'))).toEqual({
+      code: 'export class X {}',
+      map: null,
+      moduleSideEffects: false,
+    });
+    expect(transform('export class X {}', at('src/plugins/ad_sdk/ad_sdk.ts'))).toBeNull();
+  });
+});
+
+describe('the first screen preload', () => {
+  const chunk = (fileName: string, name: string, imports: string[] = [], dynamicImports: string[] = []) => ({
+    type: 'chunk',
+    fileName,
+    name,
+    isEntry: name === 'index',
+    imports,
+    dynamicImports,
+    viteMetadata: { importedCss: new Set(name === 'splash' ? ['static/splash.css'] : []) },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('static/index.js', 'index', [], ['static/splash.js', 'static/offline_shell.js']),
+      chunk('static/splash.js', 'splash', ['static/runtime.js', 'static/index.js']),
+      chunk('static/runtime.js', 'rolldown-runtime'),
+      chunk('static/offline_shell.js', 'offline_shell', ['static/splash.js']),
+    ].map((output) => [output.fileName, output]),
+  );
+
+  it('fetches the first screen chunk, its style and imports with the entry, not what comes after start-up', () => {
+    const plugin = firstScreenPreload();
+    (plugin.configResolved as (config: { base: string }) => void)({ base: '/' });
+    const { handler } = plugin.transformIndexHtml as unknown as {
+      handler: (html: string, context: { bundle: unknown }) => Array<{ attrs: Record<string, unknown> }>;
+    };
+    const tags = handler('', { bundle });
+    expect(tags.map((tag) => [tag.attrs.rel, tag.attrs.href])).toEqual([
+      ['modulepreload', '/static/splash.js'],
+      ['preload', '/static/splash.css'],
+      ['modulepreload', '/static/runtime.js'],
+    ]);
+  });
+});
