@@ -234,6 +234,37 @@ async function interactions(page: Page, cdp: CDPSession): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * The same tap on a bare page that swaps one screen of text for another: what a tap costs in this browser
+ * before any app work (input routing, one full-screen raster, the frame's presentation). Printed, no goal.
+ */
+const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;font:16px/1.6 sans-serif}section{height:100vh;padding:16px;box-sizing:border-box}
+[hidden]{display:none}button{position:fixed;bottom:0;left:0;right:0;height:56px;font-size:18px}</style>
+${['first', 'second']
+  .map(
+    (id, n) =>
+      `<section id="${id}"${n ? ' hidden' : ''}><h1>第${n + 1}页</h1>${'<p>拍照搜题，作文批改，试卷还原。</p>'.repeat(24)}</section>`,
+  )
+  .join('')}
+<button onclick="first.hidden = !first.hidden; second.hidden = !second.hidden">切换</button>`;
+
+async function bareTap(page: Page): Promise<Figure> {
+  await page.route('http://bare.test/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: BARE_PAGE }),
+  );
+  await page.goto('http://bare.test/');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await rest(page);
+  return measure(
+    page,
+    'a bare page, one screen for another',
+    () => fingerTap(cdp, page.locator('button')),
+    '!second.hidden',
+  );
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -280,6 +311,10 @@ async function main(): Promise<boolean> {
       console.log(
         `${figure.label.padEnd(42)} ${ms(figure.eventMs)}    ${ms(figure.screenMs)}  ${ms(total(figure))}  ${figure.worstTaskMs ? ms(figure.worstTaskMs) : '   none'}`,
       );
+    const bare = await bareTap(await context.newPage());
+    console.log(
+      `for comparison, no goal: ${bare.label}: next paint ${Math.round(bare.eventMs)} ms, its screen ${Math.round(bare.screenMs)} ms`,
+    );
     const mid = median(figures.map(total));
     const over = figures.filter((figure) => total(figure) > EACH_LIMIT_MS);
     const longTasks = figures.filter((figure) => figure.worstTaskMs > TASK_LIMIT_MS);
