@@ -7,8 +7,11 @@ export interface Binding {
   dependencies(): void;
 }
 
-/** A page view's module; it may name the pictures its first frame shows, fetched with its code. */
-type ComponentModule = Component | { default: Component; pictures?: readonly string[] };
+/**
+ * A page view's module; it may name the pictures its first frame shows, fetched with its code, and a
+ * `warmUp` that prepares, ahead of its first push, what the browser would otherwise build while drawing it.
+ */
+type ComponentModule = Component | { default: Component; pictures?: readonly string[]; warmUp?: () => void };
 
 export interface RouteDef {
   name: string;
@@ -64,6 +67,8 @@ const routes = new Map<string, RouteDef>();
 const loadedPages = new Map<string, Component>();
 /** The pictures each loaded page view names, by route name. */
 const pagePictures = new Map<string, readonly string[]>();
+/** The warm-ups of the loaded page views that have one, by route name. */
+const pageWarmUps = new Map<string, () => void>();
 /**
  * Bindings once loaded, by route name. A binding only registers factories, so one instance serves every
  * push; keeping it lets a prefetched route land in the task of the tap itself, for a dynamic import
@@ -96,6 +101,7 @@ async function loadPage(def: RouteDef): Promise<Component> {
     page = markRaw(module.default as Component);
     loadedPages.set(def.name, page);
     if ('pictures' in module && module.pictures) pagePictures.set(def.name, module.pictures);
+    if ('warmUp' in module && typeof module.warmUp === 'function') pageWarmUps.set(def.name, module.warmUp);
   }
   return page;
 }
@@ -184,6 +190,15 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
+/** A warm-up only saves time later: one that fails leaves the page to build it when drawn. */
+function warmSafely(name: string, warmUp: () => void): void {
+  try {
+    warmUp();
+  } catch (error) {
+    console.warn(`warm-up of ${name} failed`, error);
+  }
+}
+
 /**
  * Applies a stack change once its route has loaded and every change called earlier has landed, so pushes
  * land in the order of the taps, not in the order their chunks arrive.
@@ -219,6 +234,9 @@ export const Nav = {
       whenIdle(() => {
         loadRoute(name).then(() => {
           warmPictures(pagePictures.get(name) ?? []);
+          const warmUp = pageWarmUps.get(name);
+          // An idle moment of its own: the load took this one.
+          if (warmUp) whenIdle(() => warmSafely(name, warmUp));
           next();
         }, next);
       });
@@ -373,6 +391,7 @@ export const Nav = {
     loadedPages.clear();
     loadedBindings.clear();
     pagePictures.clear();
+    pageWarmUps.clear();
     resetWarmedPicturesForTests();
     pushing.clear();
     landingTail = Promise.resolve();

@@ -47,14 +47,34 @@ function forcedStatus(kind: PermissionKind): PermissionStatus | null {
 // ---------------------------------------------------------------------------------------------
 // Browser.
 
-/** The browser's own state of the camera permission; null where it cannot be queried. */
-async function browserCameraState(): Promise<PermissionState | null> {
+/**
+ * The browser's answer for the camera, kept once asked: it follows the user's changes by itself, while
+ * asking again is a round trip to the browser, tens of milliseconds on a busy phone, between a scan tile's
+ * tap and its page.
+ */
+let cameraPermission: Awaited<ReturnType<Permissions['query']>> | null = null;
+
+/**
+ * The browser's own state of the camera permission; null where it cannot be queried. `fresh` asks the
+ * browser again, for the moment right after a prompt, before the kept answer may have heard of it.
+ */
+async function browserCameraState(fresh = false): Promise<PermissionState | null> {
   try {
-    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
-    return status.state;
+    if (!cameraPermission || fresh) {
+      const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+      // The browser updates the state only for an answer someone listens to.
+      status.addEventListener?.('change', () => {});
+      cameraPermission = status;
+    }
+    return cameraPermission.state;
   } catch {
     return null;
   }
+}
+
+/** Test hook: forget the kept answer. */
+export function forgetPermissionStatesForTests(): void {
+  cameraPermission = null;
 }
 
 /**
@@ -70,7 +90,7 @@ async function requestBrowserCamera(): Promise<PermissionStatus> {
   } catch (error) {
     const name = error instanceof DOMException ? error.name : '';
     if (name === 'NotAllowedError' || name === 'SecurityError') {
-      return (await browserCameraState()) === 'denied' ? 'permanentlyDenied' : 'denied';
+      return (await browserCameraState(true)) === 'denied' ? 'permanentlyDenied' : 'denied';
     }
     // No camera, or one that is busy: the permission is not what stops it, and the camera page
     // tells the user what is wrong.

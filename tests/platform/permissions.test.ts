@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   SANDBOX_PERMISSIONS_KEY,
+  forgetPermissionStatesForTests,
   isPermissionGranted,
   openAppSettings,
   requestPermission,
@@ -11,17 +12,31 @@ import { setLogSink } from '@/utils/log_util';
 let state: PermissionState;
 let openCamera: () => Promise<MediaStream>;
 const stopped: string[] = [];
+let queries = 0;
 
 beforeEach(() => {
   setLogSink(() => {});
   localStorage.clear();
+  forgetPermissionStatesForTests();
+  queries = 0;
   state = 'prompt';
   stopped.length = 0;
   openCamera = () =>
     Promise.resolve({ getTracks: () => [{ stop: () => stopped.push('video') }] } as unknown as MediaStream);
   vi.stubGlobal('navigator', {
     ...navigator,
-    permissions: { query: () => Promise.resolve({ state }) },
+    // A live answer, as the browser's: its state follows the permission until it is asked again.
+    permissions: {
+      query: () => {
+        queries++;
+        return Promise.resolve({
+          get state() {
+            return state;
+          },
+          addEventListener: () => {},
+        });
+      },
+    },
     mediaDevices: { getUserMedia: () => openCamera() },
   });
 });
@@ -60,6 +75,22 @@ describe('the camera permission in a browser', () => {
   it('leaves a missing camera to the camera page', async () => {
     openCamera = refusal('NotFoundError');
     expect(await requestPermission('camera')).toBe('granted');
+  });
+
+  it('asks the browser once, and its kept answer follows a later change', async () => {
+    state = 'prompt';
+    expect(await isPermissionGranted('camera')).toBe(false);
+    state = 'granted';
+    expect(await isPermissionGranted('camera')).toBe(true);
+    expect(queries).toBe(1);
+  });
+
+  it('asks the browser again after a refused prompt, whose block the kept answer may not know yet', async () => {
+    expect(await isPermissionGranted('camera')).toBe(false);
+    openCamera = refusal('NotAllowedError');
+    state = 'denied';
+    expect(await requestPermission('camera')).toBe('permanentlyDenied');
+    expect(queries).toBe(2);
   });
 
   it('has no settings page to open', async () => {

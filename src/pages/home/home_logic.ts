@@ -22,6 +22,7 @@ import {
 import { randomUuid } from '@/platform/device';
 import { AppEvents, bus, type EventCallback } from '@/utils/event_bus_util';
 import { logger } from '@/utils/log_util';
+import { nextTask } from '@/utils/next_task';
 import { getCameraPermission, getStoragePermission } from '@/utils/permission_utils';
 import { showAdIncentiveDialog } from '@/widgets/ad_incentive_video_box';
 import { showAccountErrorDialog, showClientServiceDialog } from '@/widgets/my_alert';
@@ -200,7 +201,9 @@ export class HomeLogic extends StartFlowController {
     this._entering = true;
     try {
       let opening: Promise<void> | void = undefined;
-      await getCameraPermission(type, () => (opening = guard()));
+      // In a task of its own: with the permission known at once, the page the guard opens would otherwise
+      // be built in the tap's task, and the tap's own answer would wait for it.
+      await getCameraPermission(type, () => (opening = nextTask().then(guard)));
       await opening;
     } finally {
       this._entering = false;

@@ -5,6 +5,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { AppFileManager } from '@/common/app_file_manager';
+import { whenIdle } from '@/framework/frames';
 import { Nav } from '@/framework/navigator';
 import { Overlays } from '@/framework/overlays';
 import {
@@ -25,6 +26,9 @@ import { NotAPictureError, reencodeShot } from '@/platform/picture_render/render
 import { logger } from '@/utils/log_util';
 import { getStoragePermission } from '@/utils/permission_utils';
 import { withinTime } from '@/utils/time_bound';
+
+/** Longest the worker that copies a shot's frame waits for an idle moment to start. */
+const PREPARE_COPIES_BOUND_MS = 500;
 
 /** The page works in portrait only. */
 export const CustomOrientation = { portrait: 'portrait' } as const;
@@ -76,8 +80,9 @@ export class TakePhotoLogic extends AdBaseController {
   override onInit(): void {
     super.onInit();
     const argument = readTakePhotoArgument(Nav.argument);
-    // The copy of a shot's frame is then made at once, not after the worker's start.
-    preparePictureCopies();
+    // The copy of a shot's frame is then made at once, not after the worker's start; started at an idle
+    // moment, for starting it took a part of the task that draws this page's first frame.
+    whenIdle(preparePictureCopies, PREPARE_COPIES_BOUND_MS);
     if (!argument) return;
     this.scanCameraType.value = argument.scanCameraType;
     if (argument.writeType) this.writeType.value = argument.writeType;
