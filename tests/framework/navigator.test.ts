@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Controller } from '@/framework/controller';
 import { Nav, type Binding, type RouteDef } from '@/framework/navigator';
@@ -320,6 +320,39 @@ describe('navigator prefetch', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(names()).toEqual(['/main', '/late']);
     expect(bindings).toBe(2);
+  });
+
+  it("runs a prefetched page's warm-up in an idle moment after its load, once; a failing one stops nothing", async () => {
+    const warmed: string[] = [];
+    const idle: Array<() => void> = [];
+    const original = globalThis.requestIdleCallback;
+    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      Nav.setRoutes([
+        {
+          name: '/w',
+          page: async () => ({
+            default: Blank,
+            warmUp: () => {
+              throw new Error('no document');
+            },
+          }),
+        },
+        { name: '/v', page: async () => ({ default: Blank, warmUp: () => void warmed.push('/v') }) },
+      ]);
+      Nav.prefetch(['/w', '/v']);
+      while (idle.length > 0) {
+        idle.shift()!();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      expect(warmed).toEqual(['/v']);
+      await Nav.offAll('/v');
+      expect(warmed).toEqual(['/v']);
+    } finally {
+      globalThis.requestIdleCallback = original;
+      warn.mockRestore();
+    }
   });
 
   it('fetches the pictures a prefetched page names, once each', async () => {
