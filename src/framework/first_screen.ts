@@ -11,9 +11,8 @@ const waiting = new Set<() => void>();
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
-  const runs = [...waiting];
-  waiting.clear();
-  for (const run of runs) run();
+  // Each takes itself out of the set as it runs.
+  for (const run of [...waiting]) run();
 }
 
 /** Runs `run` once the first screen is on screen, and at the latest after `boundMs`. */
