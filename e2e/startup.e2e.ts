@@ -118,6 +118,35 @@ describe('launch screen', () => {
     await context.close();
   });
 
+  it('on a first start asks for no manifest, icon or warm-up chunk before the consent dialog is up', async () => {
+    const { context, page } = await newPhone(browser);
+    const asked: string[] = [];
+    const later =
+      /\/favicon\.ico$|\/assets\/images\/pwa\/|\/static\/(toast_layer|offline_shell)-[\w-]{8}\.js$/;
+    await page.route(
+      (url) => later.test(url.pathname),
+      async (route) => {
+        const path = new URL(route.request().url()).pathname.replace(/-[\w-]{8}\.js$/, '.js');
+        asked.push(`${path} ${(await page.locator('.privacy-dialog').count()) ? 'after' : 'before'}`);
+        await route.continue();
+      },
+    );
+    const response = await page.goto(baseUrl(), { waitUntil: 'commit' });
+    // The browser fetches a manifest named by the page as it parses it; the page names it later.
+    const html = (await response!.text()).replace(/<!--[\s\S]*?-->/g, '');
+    expect(html).not.toContain('rel="manifest"');
+    expect(html).toContain('<link rel="icon" href="data:,"');
+    await page.locator('.privacy-dialog').waitFor();
+    await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    expect([...asked].sort()).toEqual([
+      '/assets/images/pwa/icon_192.png after',
+      '/static/offline_shell.js after',
+      '/static/toast_layer.js after',
+    ]);
+    await expect.poll(() => page.locator('link[rel="manifest"]').count()).toBe(1);
+    await context.close();
+  });
+
   it('comes compressed, with the hashed chunks cached for good and the page itself revalidated', async () => {
     const { context, page } = await newPhone(browser);
     type Script = { path: string; bytes: number; encoding?: string; cache?: string };

@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import type { PluginOption } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 
 /** The launch screen's colours: white, as index.html draws it, so that the installed app opens on it. */
 const LAUNCH_BACKGROUND = '#ffffff';
@@ -11,9 +11,31 @@ const LAUNCH_BACKGROUND = '#ffffff';
  * A new build's worker waits until every window of the app is closed (no skipWaiting): a pupil in the
  * middle of filing a question keeps the code the page started with, and the next start runs the new one.
  * The page registers the worker itself, once the first screen is up (src/platform/offline_shell.ts), so
- * that nothing is injected into index.html ahead of the launch screen.
+ * that nothing is injected into index.html ahead of the launch screen; it links the manifest then too
+ * (`manifestLinkedLater`).
  */
 export function offlineShell(): PluginOption {
+  return [pwa(), manifestLinkedLater()];
+}
+
+/**
+ * Takes the manifest's link out of index.html: a browser fetches the manifest it names, and its icon,
+ * as soon as the page is parsed, requests a first start's consent dialog would wait behind on a slow
+ * network for nothing. The page links it once the start-up steps are done.
+ */
+function manifestLinkedLater(): Plugin {
+  return {
+    name: 'pelmora-manifest-linked-later',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/g, ''),
+    },
+  };
+}
+
+function pwa(): PluginOption {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,

@@ -1,5 +1,6 @@
 // The entry. index.html draws the launch screen before any script has loaded; the app's code starts once
 // that screen is painted, so that no script holds up the first paint, and then takes the screen over.
+import { afterFirstScreen } from '@/framework/first_screen';
 import { whenIdle } from '@/framework/frames';
 
 /** Longest the offline shell's code waits for an idle moment after the start-up steps. */
@@ -8,12 +9,11 @@ const OFFLINE_SHELL_WITHIN_MS = 5000;
 async function main(): Promise<void> {
   const { startApp } = await import('@/app_start');
   await startApp();
-  // Its code too is fetched at an idle moment: right after the start-up steps the consent dialog of a
-  // first start is still being drawn.
-  whenIdle(
-    () => void import('@/platform/offline_shell').then(({ registerOfflineShell }) => registerOfflineShell()),
-    OFFLINE_SHELL_WITHIN_MS,
-  );
+  // Its code too is fetched at an idle moment once the first screen is up: right after the start-up
+  // steps the consent dialog of a first start is still being drawn.
+  const register = () =>
+    void import('@/platform/offline_shell').then(({ registerOfflineShell }) => registerOfflineShell());
+  afterFirstScreen(() => whenIdle(register, OFFLINE_SHELL_WITHIN_MS), OFFLINE_SHELL_WITHIN_MS);
 }
 
 /**

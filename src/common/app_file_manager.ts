@@ -6,6 +6,7 @@
  */
 import { shallowRef, type ShallowRef } from 'vue';
 import type { AppScanData } from '@/common/app_file_data';
+import { afterFirstScreen } from '@/framework/first_screen';
 import { whenIdle } from '@/framework/frames';
 import { extension, stem } from '@/platform/file_path';
 import type { LocalFile } from '@/platform/files';
@@ -98,10 +99,10 @@ export class AppFileManager {
   private loadGeneration = 0;
 
   constructor() {
-    // Nothing shows the list at start: it is read in the first idle moment, after the first screen's work.
+    // Nothing shows the list at start: it is read in the first idle moment once the first screen is up.
     const read = () =>
       this.initOrUpdate().catch((error: unknown) => logger.error('scan folder could not be read', error));
-    whenIdle(read, FIRST_READ_BOUND_MS);
+    afterFirstScreen(() => whenIdle(read, FIRST_READ_BOUND_MS), FIRST_READ_BOUND_MS);
   }
 
   /**

@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core';
+import { afterFirstScreen } from './first_screen';
 import { Nav } from './navigator';
 
 const TRAP = 'pelmora-back-trap';
+/**
+ * Longest the browser's history entry waits for the first screen: adding it costs the page's thread
+ * several milliseconds, and until a first start's consent dialog is up a back press has nothing to close.
+ */
+const TRAP_WITHIN_MS = 3000;
 
 let installed: Promise<void> | null = null;
 
@@ -34,7 +40,9 @@ async function install(): Promise<void> {
     await App.addListener('backButton', () => Nav.handleBack());
     return;
   }
-  if (history.state?.[TRAP] !== true) history.pushState({ [TRAP]: true }, '');
+  afterFirstScreen(() => {
+    if (history.state?.[TRAP] !== true) history.pushState({ [TRAP]: true }, '');
+  }, TRAP_WITHIN_MS);
   window.addEventListener('popstate', (event: PopStateEvent) => {
     // The trap entry was just left: put it back so the next back press reaches us again. Landing on a
     // trap entry (left from an entry someone else added above it) needs none, or history would grow.

@@ -1,5 +1,6 @@
 import { nextTick } from 'vue';
 import { whenIdle } from './frames';
+import { afterFirstScreen } from './first_screen';
 import { dp } from './screen';
 
 export interface ToastLook {
@@ -128,7 +129,7 @@ export const Overlays = {
       ensureLiveRegion();
       withLayer(warmUp);
     };
-    whenIdle(load, PRELOAD_WITHIN_MS);
+    afterFirstScreen(() => whenIdle(load, PRELOAD_WITHIN_MS), PRELOAD_WITHIN_MS);
   },
 
   showLoading(message = ''): void {

@@ -7,13 +7,16 @@
 import { Capacitor } from '@capacitor/core';
 import { logger } from '@/utils/log_util';
 import { whenIdle } from '@/framework/frames';
+import { assetImageUrl } from '@/gen/assets';
 
 /** Longest the registration waits for an idle moment after the page has loaded. */
 const REGISTER_WITHIN_MS = 5000;
 
 export function registerOfflineShell(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   const base = import.meta.env.BASE_URL;
+  linkInstallableApp(base);
+  if (!('serviceWorker' in navigator)) return;
   const register = () =>
     whenIdle(() => {
       // A new build is looked for on every start; the browser's HTTP cache never answers for the worker.
@@ -23,4 +26,17 @@ export function registerOfflineShell(): void {
     }, REGISTER_WITHIN_MS);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * The web app manifest and the tab's icon, which index.html leaves out (its icon is an empty one that
+ * costs no request): fetched as the page is parsed, they would come before the first screen.
+ */
+function linkInstallableApp(base: string): void {
+  const manifest = document.createElement('link');
+  manifest.rel = 'manifest';
+  manifest.href = `${base}manifest.webmanifest`;
+  document.head.append(manifest);
+  const icon = document.head.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (icon) icon.href = assetImageUrl('pwa/icon_192');
 }

@@ -1,6 +1,8 @@
 import { Nav } from '@/framework/navigator';
 import PrivacyDialogBox from './privacy_dialog_box.vue';
 
+export { PAINT_REPORT_WITHIN_MS, PRIVACY_DIALOG_PAINT_MARK } from './privacy_dialog_box.vue';
+
 /**
  * Shows the privacy consent dialog. `callback` runs once, with true, when the user agrees; it never runs
  * otherwise, since disagreeing ends the app. Neither the back key nor a tap outside closes the dialog.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFileType, AppScanData, AppScanDataExt, appFileTypeOf } from '@/common/app_file_data';
 import { AppFileManager, checkedNamePostfix, getAppFileIfCan } from '@/common/app_file_manager';
+import { firstScreenShown, resetFirstScreenForTests } from '@/framework/first_screen';
 import {
   createMemoryFilesBackend,
   listDir,
@@ -131,14 +132,18 @@ describe('AppFileManager list of the scan folder', () => {
     return manager.fileList.value;
   }
 
-  it('reads the folder at the first idle moment after the start-up registers it, not during it', async () => {
+  it('reads the folder at the first idle moment once the first screen is up, not during the start-up', async () => {
     await put(`${SCAN}/a.jpg`);
+    resetFirstScreenForTests();
     const idle: Array<() => void> = [];
     const original = globalThis.requestIdleCallback;
     globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
     try {
       const manager = await new AppFileManager().initServices();
       await new Promise((resolve) => setTimeout(resolve, 20));
+      // Idle moments before the first screen are pauses of its own steps.
+      expect(idle).toHaveLength(0);
+      firstScreenShown();
       expect(manager.fileList.value).toEqual([]);
       expect(idle).toHaveLength(1);
       idle[0]!();

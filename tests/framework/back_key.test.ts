@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { installBackKey } from '@/framework/back_key';
+import { firstScreenShown } from '@/framework/first_screen';
 import { Nav } from '@/framework/navigator';
 import { Registry } from '@/framework/registry';
 
@@ -21,8 +22,13 @@ beforeAll(async () => {
     { name: '/a', page: async () => Blank },
   ]);
   await Nav.offAll('/main');
+  const length = history.length;
   await installBackKey();
   await installBackKey();
+  // The history entry the back key needs waits for the first screen.
+  expect(history.length).toBe(length);
+  firstScreenShown();
+  expect(history.length).toBe(length + 1);
 });
 
 afterAll(() => {

@@ -5,7 +5,8 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { AdBaseController } from '@/common/ad_base_controller';
 import { GlobalConfig } from '@/config/global_config';
-import { afterFirstFrame } from '@/framework/frames';
+import { firstScreenShown } from '@/framework/first_screen';
+import { afterFirstFrame, afterMarkPainted } from '@/framework/frames';
 import { Nav } from '@/framework/navigator';
 import { hasAppExited, onAppExit } from '@/platform/app_process';
 import type { ChannelMap } from '@/platform/channels';
@@ -14,7 +15,11 @@ import { AdSdk, FlowType, type WorkFlowEvent } from '@/plugins/ad_sdk';
 import { AdUtils } from '@/utils/ad_utils';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
-import { showPrivacyNewDialog } from '@/widgets/privacy_dialog_box';
+import {
+  PAINT_REPORT_WITHIN_MS,
+  PRIVACY_DIALOG_PAINT_MARK,
+  showPrivacyNewDialog,
+} from '@/widgets/privacy_dialog_box';
 import { afterConsentModules } from './after_consent_modules';
 import { installSandboxAdSdk } from './sandbox_ad_sdk';
 
@@ -71,6 +76,8 @@ export class SplashLogic extends AdBaseController {
     // consent dialog, which comes first.
     if (UserUtil.getPrivacyStatus()) {
       this.backdropShown.value = true;
+      // The splash page is the first screen then.
+      afterFirstFrame(firstScreenShown);
       this._loadAfterConsent();
     }
     void this.onInitProject();
@@ -209,8 +216,15 @@ export class SplashLogic extends AdBaseController {
       this._armDeadline();
       void this.gotoNextPage(withSplashAd);
     }, true);
-    // Behind the dialog once it is drawn.
-    afterFirstFrame(() => (this.backdropShown.value = true));
+    // Behind the dialog once it is on screen; what waits for the first screen may start then too.
+    afterMarkPainted(
+      PRIVACY_DIALOG_PAINT_MARK,
+      () => {
+        this.backdropShown.value = true;
+        firstScreenShown();
+      },
+      PAINT_REPORT_WITHIN_MS,
+    );
     // While the user reads the dialog.
     this._later(AFTER_CONSENT_LOAD_DELAY_MS, () => this._loadAfterConsent());
   }

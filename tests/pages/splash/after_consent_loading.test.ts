@@ -22,6 +22,8 @@ vi.mock('@/platform/wechat', async (importOriginal) => {
 vi.mock('@/pages/splash/sandbox_ad_sdk', () => ({ installSandboxAdSdk: async () => {} }));
 const consent = vi.hoisted(() => ({ loadedWhenShown: null as string[] | null }));
 vi.mock('@/widgets/privacy_dialog_box', () => ({
+  PRIVACY_DIALOG_PAINT_MARK: 'privacy-dialog',
+  PAINT_REPORT_WITHIN_MS: 500,
   showPrivacyNewDialog: () => {
     consent.loadedWhenShown = [...loaded];
     return new Promise(() => {});

@@ -23,6 +23,8 @@ const consent = vi.hoisted(() => ({
 vi.mock('@/widgets/privacy_dialog_box', async () => {
   const { UserUtil: store } = await import('@/utils/user_util');
   return {
+    PRIVACY_DIALOG_PAINT_MARK: 'privacy-dialog',
+    PAINT_REPORT_WITHIN_MS: 500,
     showPrivacyNewDialog: (callback: (agreed: boolean) => void, isFromSplash: boolean) => {
       consent.shown.push(isFromSplash);
       consent.agree = (agreed) => {
