@@ -78,9 +78,8 @@ const paintedAt = (test: string) => `(() => {
   return times.every((t) => t > 0) ? Math.max(...times) : 0;
 })()`;
 
-const APP_SCREEN = paintedAt(
-  `at((p) => p.text === 'Pelmora'), at((p) => /bg_splash/.test(p.url)), at((p) => /icon_app/.test(p.url))`,
-);
+/** The launch screen index.html draws: the icon and the name (the splash page brings its backdrop). */
+const APP_SCREEN = paintedAt(`at((p) => p.text === 'Pelmora'), at((p) => /icon_app/.test(p.url))`);
 /** The paint time pushed past any long task that was running then: a tap at that moment waits for it. */
 const answeringAt = (painted: string) => `(() => {
   let at = ${painted};
