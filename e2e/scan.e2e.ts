@@ -209,7 +209,9 @@ describe('photo search with the camera', () => {
     await shutter(page);
     const button = onTop(page, '/scanPictureProcess').getByRole('button', { name: '下一步' });
     await button.click();
-    await button.click();
+    // The second tap lands on the same spot, whatever covers the button by then (the loading sheet, the
+    // page turned inert under it): a finger does not wait for the button to take taps again.
+    await button.click({ force: true });
     await resultPanel(page, '搜题结果');
     expect(uploads).toHaveLength(1);
     await page.close();
