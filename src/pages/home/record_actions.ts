@@ -59,9 +59,10 @@ function loadingAfterMoment(): { end(): void } {
   }, OVERLAY_DELAY_MS);
   return {
     end() {
+      // An overlay that never came up is not this open's to take down: it may be another flow's.
+      if (state === 'shown') Overlays.dismissLoading();
       state = 'ended';
       clearTimeout(timer);
-      Overlays.dismissLoading();
     },
   };
 }
@@ -78,7 +79,7 @@ export const RecordActions = {
   ): Promise<void> {
     const fields = { id: String(record.id) };
     const kind = resultKindOf(record.type);
-    if (kind === null) return Overlays.dismissLoading();
+    if (kind === null) return;
     const loading = loadingAfterMoment();
     try {
       let model: ScanResultRecord | undefined;

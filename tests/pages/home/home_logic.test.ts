@@ -256,17 +256,29 @@ describe('opening and deleting a record', () => {
     const opened = record(9, type);
     await logic.queryHandle(opened);
     expect(pushes).toHaveBeenCalledWith('/pictureResult', [opened.url, model, kind, 1]);
-    expect(dismissed).toHaveBeenCalled();
   });
 
   it.each([
-    ['comes within 100 ms: the page, with no overlay flickering before it', 90, 'ok', ['page']],
-    ['takes longer: the overlay, then the page', 150, 'ok', ['overlay', 'down', 'page']],
-    ['fails after a while: the overlay, then the message', 150, 'refused', ['overlay', 'down', '记录不存在']],
-  ])('opening a record whose answer %s', async (_, afterMs, outcome, seen) => {
+    ['comes within 100 ms: the page, with no overlay flickering before it', 90, 'ok', [], ['page']],
+    ['takes longer: the overlay, then the page', 150, 'ok', [], ['overlay', 'down', 'page']],
+    [
+      'fails after a while: the overlay, then the message',
+      150,
+      'refused',
+      [],
+      ['overlay', 'down', '记录不存在'],
+    ],
+    [
+      'comes within 100 ms while another flow has its overlay up: that one stays',
+      90,
+      'ok',
+      ['overlay'],
+      ['overlay', 'page'],
+    ],
+  ])('opening a record whose answer %s', async (_, afterMs, outcome, before, seen) => {
     vi.useFakeTimers();
     try {
-      const order: string[] = [];
+      const order: string[] = [...before];
       vi.mocked(Overlays.showLoading).mockImplementation(() => void order.push('overlay'));
       // Taking the overlay down is seen only when it is up.
       dismissed.mockImplementation(() => void (order.at(-1) === 'overlay' && order.push('down')));
@@ -303,7 +315,7 @@ describe('opening and deleting a record', () => {
     await logic.queryHandle(record(9, 3));
     expect(show).not.toHaveBeenCalled();
     expect(pushes).not.toHaveBeenCalled();
-    expect(dismissed).toHaveBeenCalled();
+    expect(Overlays.showLoading).not.toHaveBeenCalled();
   });
 
   it('shows the message when a record cannot be opened', async () => {
@@ -312,7 +324,6 @@ describe('opening and deleting a record', () => {
     );
     await logic.queryHandle(record(9, 1));
     expect(toasts).toEqual(['记录不存在']);
-    expect(dismissed).toHaveBeenCalled();
   });
 
   it('deletes a record, reloads the records and tells the other pages', async () => {
