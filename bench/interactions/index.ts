@@ -8,7 +8,11 @@
  * "/notes" with its 400 records. Goal: each at most 100 ms, their median at most 50 ms, and no main-thread
  * task over 50 ms inside any. Each is printed with its worst task.
  *
- *   npm run bench -- interactions      needs `npm run build`; BENCH_CPU_SLOWDOWN=1 shows it unthrottled
+ * The machine is noisy, so the lines are timed in three fresh browsers, one after the other, and each line
+ * stands at its median pass; every pass's figure is printed beside it.
+ *
+ *   npm run bench -- interactions      needs `npm run build`; BENCH_CPU_SLOWDOWN=1 shows it unthrottled,
+ *                                      BENCH_PASSES=1 times each line once
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -272,8 +276,15 @@ const median = (values: number[]) => {
 };
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(7);
 
-async function main(): Promise<boolean> {
-  const server = await startSandboxServer({ serverLimits: { disabled: true } });
+/** Fresh browsers the lines are timed in: each line's figure is its median over them. */
+const PASSES = Math.max(1, Number(process.env.BENCH_PASSES ?? 3));
+const PHONE = '13700137001';
+
+/**
+ * One pass: a fresh browser and profile, as a user's first session of the day would find it, signed in to
+ * the bench's account (the first pass makes it a member with its records), through every line once.
+ */
+async function pass(baseUrl: string, firstPass: boolean): Promise<{ figures: Figure[]; bare: Figure }> {
   const browser = await launchBrowser({ camera: 'worksheet.y4m' });
   try {
     const { context, page } = await newPhone(browser);
@@ -282,17 +293,19 @@ async function main(): Promise<boolean> {
     await context.addInitScript(() =>
       localStorage.setItem('pelmora.sandbox.adSdk', JSON.stringify({ splashSeconds: 0 })),
     );
-    await page.goto(server.baseUrl);
+    await page.goto(baseUrl);
     await agreeSplashConsent(page);
     await page.waitForSelector('.nav-page[data-route="/main"] .main-page__tabbar');
     await settleStartTasks(page);
     // Signed in, so that the membership card opens the membership centre.
-    await signInWithSmsCode(page, '13700137001');
+    await signInWithSmsCode(page, PHONE);
     await settleStartTasks(page);
 
-    const api = new SandboxApi(server.baseUrl, await appToken(page));
-    await api.buyMembership();
-    await api.makeScanRecords(RECORDS, readFileSync(fixture('worksheet.png')));
+    const api = new SandboxApi(baseUrl, await appToken(page));
+    if (firstPass) {
+      await api.buyMembership();
+      await api.makeScanRecords(RECORDS, readFileSync(fixture('worksheet.png')));
+    }
     await storeCurrentRights(page, api);
     await page.reload();
     await page.waitForSelector('.nav-page[data-route="/main"] .home-records .record-cell');
@@ -302,18 +315,47 @@ async function main(): Promise<boolean> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await rest(page);
     const figures = await interactions(page, cdp);
+    const bare = await bareTap(await context.newPage());
+    return { figures, bare };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The pass whose total is the median one: its figures stand for the line, its worst task with them. */
+function medianFigure(tries: Figure[]): Figure {
+  const sorted = [...tries].sort((a, b) => total(a) - total(b));
+  return sorted[(sorted.length - 1) >> 1]!;
+}
+
+async function main(): Promise<boolean> {
+  const server = await startSandboxServer({ serverLimits: { disabled: true } });
+  try {
+    const passes: Array<{ figures: Figure[]; bare: Figure }> = [];
+    for (let i = 0; i < PASSES; i++) passes.push(await pass(server.baseUrl, i === 0));
+    const figures = passes[0]!.figures.map((_, line) => medianFigure(passes.map((p) => p.figures[line]!)));
+    const bare = medianFigure(passes.map((p) => p.bare));
 
     console.log(
-      `\nCPU slowdown ${CPU_SLOWDOWN}x; input to the next paint (Event Timing) and to its screen's first frame:`,
+      `\nCPU slowdown ${CPU_SLOWDOWN}x, ${PASSES} passes in fresh browsers; each line is its median pass:` +
+        " input to the next paint (Event Timing) and to its screen's first frame",
     );
-    console.log(`${'interaction'.padEnd(42)} next paint  its screen   total  worst task`);
-    for (const figure of figures)
-      console.log(
-        `${figure.label.padEnd(42)} ${ms(figure.eventMs)}    ${ms(figure.screenMs)}  ${ms(total(figure))}  ${figure.worstTaskMs ? ms(figure.worstTaskMs) : '   none'}`,
-      );
-    const bare = await bareTap(await context.newPage());
     console.log(
-      `for comparison, no goal: ${bare.label}: next paint ${Math.round(bare.eventMs)} ms, its screen ${Math.round(bare.screenMs)} ms`,
+      `${'interaction'.padEnd(42)} next paint  its screen   total  worst task   every pass: total/worst task`,
+    );
+    const everyPass = (line: number) =>
+      passes
+        .map((p) => p.figures[line]!)
+        .map((f) => `${Math.round(total(f))}${f.worstTaskMs ? `/${Math.round(f.worstTaskMs)}` : ''}`)
+        .join(' ');
+    figures.forEach((figure, line) =>
+      console.log(
+        `${figure.label.padEnd(42)} ${ms(figure.eventMs)}    ${ms(figure.screenMs)}  ${ms(total(figure))}  ${figure.worstTaskMs ? ms(figure.worstTaskMs) : '   none'}    ${everyPass(line)}`,
+      ),
+    );
+    console.log(
+      `for comparison, no goal: ${bare.label}: next paint ${Math.round(bare.eventMs)} ms, its screen ${Math.round(bare.screenMs)} ms` +
+        ` (every pass: ${passes.map((p) => Math.round(total(p.bare))).join(' ')})`,
     );
     const mid = median(figures.map(total));
     const over = figures.filter((figure) => total(figure) > EACH_LIMIT_MS);
@@ -326,7 +368,6 @@ async function main(): Promise<boolean> {
     console.log(met ? 'goal met' : 'goal MISSED');
     return met;
   } finally {
-    await browser.close();
     server.stop();
   }
 }
