@@ -282,9 +282,13 @@ const PHONE = '13700137001';
 
 /**
  * One pass: a fresh browser and profile, as a user's first session of the day would find it, signed in to
- * the bench's account (the first pass makes it a member with its records), through every line once.
+ * the bench's account, through every line once. The account is made a member with its records in a
+ * session of its own before the first pass, so that no pass is timed while the server still digests them.
  */
-async function pass(baseUrl: string, firstPass: boolean): Promise<{ figures: Figure[]; bare: Figure }> {
+async function pass(
+  baseUrl: string,
+  makeAccount = false,
+): Promise<{ figures: Figure[]; bare: Figure } | null> {
   const browser = await launchBrowser({ camera: 'worksheet.y4m' });
   try {
     const { context, page } = await newPhone(browser);
@@ -302,9 +306,10 @@ async function pass(baseUrl: string, firstPass: boolean): Promise<{ figures: Fig
     await settleStartTasks(page);
 
     const api = new SandboxApi(baseUrl, await appToken(page));
-    if (firstPass) {
+    if (makeAccount) {
       await api.buyMembership();
       await api.makeScanRecords(RECORDS, readFileSync(fixture('worksheet.png')));
+      return null;
     }
     await storeCurrentRights(page, api);
     await page.reload();
@@ -329,10 +334,13 @@ function medianFigure(tries: Figure[]): Figure {
 }
 
 async function main(): Promise<boolean> {
-  const server = await startSandboxServer({ serverLimits: { disabled: true } });
+  // Each pass signs in to the same number anew: the resend interval of its code comes down to a second.
+  const server = await startSandboxServer({ serverLimits: { disabled: true, smsResendSeconds: 1 } });
   try {
+    await pass(server.baseUrl, true);
+    await new Promise((done) => setTimeout(done, 3000));
     const passes: Array<{ figures: Figure[]; bare: Figure }> = [];
-    for (let i = 0; i < PASSES; i++) passes.push(await pass(server.baseUrl, i === 0));
+    for (let i = 0; i < PASSES; i++) passes.push((await pass(server.baseUrl))!);
     const figures = passes[0]!.figures.map((_, line) => medianFigure(passes.map((p) => p.figures[line]!)));
     const bare = medianFigure(passes.map((p) => p.bare));
 
