@@ -49,6 +49,7 @@ export default defineConfig({
     tappedPageCompileHints([
       /\/src\/pages\/notes\//,
       /\/src\/pages\/take_photo\/picture_result\//,
+      /\/src\/pages\/take_photo\/take_photo_(page\.vue|logic\.ts)/,
       /\/src\/widgets\/virtual_rows\.vue/,
     ]),
     passedOnOnly(root),
