@@ -13,6 +13,7 @@ import { QuestionModel } from '@/model/question_model';
 import { HistoryType, type UserHistoryInfo } from '@/model/user_history_model';
 import { ResultKind, ResultOrigin, type PictureResultArgs, type ScanResultRecord } from '@/model/scan_result';
 import { logger } from '@/utils/log_util';
+import { nextTask } from '@/utils/next_task';
 
 /** A request without an answer says so; a record that does not decode is only logged. */
 export function reportFailure(what: string, error: unknown): void {
@@ -40,6 +41,15 @@ export type RecordPush = (route: string, args: PictureResultArgs) => Promise<voi
 const pushAndForget: RecordPush = (route, args) => {
   Nav.push(route, args).catch((error: unknown) => logger.error(`${route} did not open`, error));
 };
+
+/**
+ * Fetches the record's picture for the result page once its answer has been asked for. Started in the
+ * tap's own task, the picture's request went out first and the answer's a few milliseconds later, on
+ * the way to the page; the page shows its grey box until the picture has loaded, whenever that is.
+ */
+function warmAfterAsking(url: string): void {
+  void nextTask().then(() => warmPictures([url]));
+}
 
 /** How long an open waits for its answer before the loading overlay comes up. */
 const OVERLAY_DELAY_MS = 100;
@@ -87,13 +97,13 @@ export const RecordActions = {
       if (kind === ResultKind.photoSearch) {
         const asked = api.showPaiZhaoList(fields);
         // The result page shows the record's picture: fetched while its answer is on the way.
-        warmPictures([record.url]);
+        warmAfterAsking(record.url);
         const answer = await asked;
         if (answer.isSuccess) model = answer.data ?? QuestionModel.create();
         else message = answer.msg;
       } else {
         const asked = api.showZuoWenList(fields);
-        warmPictures([record.url]);
+        warmAfterAsking(record.url);
         const answer = await asked;
         if (answer.isSuccess) model = answer.data ?? CompositionModel.create();
         else message = answer.msg;

@@ -179,6 +179,25 @@ describe('the panels', () => {
     empty.unmount();
   });
 
+  it("draws a reopened record's grey box first, then shows its stored picture once loaded", async () => {
+    Registry.put(PictureResultLogic, logicFor([URL_TEXT, question('<p>4</p>'), 0, 1]));
+    const page = mount(PictureResultPage, { attachTo: document.body });
+    await flushPromises();
+    // The first frame: the grey box, and no picture element whose request would lengthen it.
+    expect(page.find('.picture-result__placeholder').exists()).toBe(true);
+    expect(page.find('img.picture-result__scan').exists()).toBe(false);
+    await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
+    await flushPromises();
+    const scan = page.find<HTMLImageElement>('img.picture-result__scan');
+    expect(scan.attributes('src')).toBe(URL_TEXT);
+    expect(scan.isVisible()).toBe(false);
+    expect(page.find('.picture-result__placeholder').exists()).toBe(true);
+    await scan.trigger('load');
+    expect(page.find('.picture-result__placeholder').exists()).toBe(false);
+    expect(page.find('img.picture-result__scan').isVisible()).toBe(true);
+    page.unmount();
+  });
+
   it('offers no "again" button for a reopened record', async () => {
     const page = await showPage([URL_TEXT, question('<p>4</p>'), 0, 1]);
     expect(page.find('.picture-result__again').exists()).toBe(false);
