@@ -80,16 +80,34 @@ const total = (figure: Figure) => Math.max(figure.eventMs, figure.screenMs);
 /**
  * Times one interaction: `act` gives the input, `shown` (an expression evaluated in the page) says when
  * the answer is in the document; the frame after the one that first drew it counts as its paint.
+ * `shown` is asked at the start of a frame, as the frame's layout would be, but only of frames that
+ * follow a change to the document (and, for what changes no markup, of one frame each 50 ms): a
+ * watcher asking every frame would make the page draw a frame each 16 ms, which costs the main thread
+ * time that no user's browser spends and that the answer would wait behind.
  */
 async function measure(page: Page, label: string, act: () => Promise<void>, shown: string): Promise<Figure> {
   // As text: the runner's compiler would add helpers of its own to a function's named inner functions.
   const mark = (await page.evaluate(`(() => {
     window.__shownAt = 0;
-    const watch = () => requestAnimationFrame(() => {
-      if (!(${shown})) return watch();
+    let asked = false;
+    let seen = false;
+    const check = () => {
+      asked = false;
+      if (seen || !(${shown})) return;
+      seen = true;
+      observer.disconnect();
+      clearInterval(timer);
       requestAnimationFrame((painted) => (window.__shownAt = painted));
-    });
-    watch();
+    };
+    const ask = () => {
+      if (asked || seen) return;
+      asked = true;
+      requestAnimationFrame(check);
+    };
+    const observer = new MutationObserver(ask);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const timer = setInterval(ask, 50);
+    ask();
     return performance.now();
   })()`)) as number;
   await act();
