@@ -46,10 +46,20 @@ class FakeIntersectionObserver {
   }
 }
 
-const reportAll = async (ratio: number) => {
+/** Two frames painted and the task after them run: when a report's slot is built. */
+const framesPainted = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
+
+const report = async (ratio: number) => {
   // A kept row mounts in its own render root, once the list's own mounting has finished.
   await nextTick();
   for (const observer of FakeIntersectionObserver.all) observer.report(ratio);
+  await nextTick();
+  await flush();
+};
+const reportAll = async (ratio: number) => {
+  await report(ratio);
+  await framesPainted();
   await nextTick();
   await flush();
 };
@@ -102,6 +112,18 @@ describe('ItemAdWidget exposure', () => {
     expect(wrapper.find('.ad-feed-view').exists()).toBe(created);
     expect(Registry.isRegistered(AdFeedLogic, 'ad-1')).toBe(created);
     expect(nativeViews).toHaveLength(created ? 1 : 0);
+  });
+
+  it('builds its slot once the frame after the report is drawn, not in the task that reports', async () => {
+    wrapper = mount(ItemAdWidget, { props: { entry: adEntry(), closeCallback: () => {} } });
+    await report(0.5);
+    expect(wrapper.find('.ad-feed-view').exists()).toBe(false);
+    expect(nativeViews).toHaveLength(0);
+    await framesPainted();
+    await nextTick();
+    await flush();
+    expect(wrapper.find('.ad-feed-view').exists()).toBe(true);
+    expect(nativeViews).toHaveLength(1);
   });
 
   it('keeps its slot once exposed, also when it leaves the screen, and stops watching its box', async () => {

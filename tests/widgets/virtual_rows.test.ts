@@ -42,12 +42,13 @@ function mountRows(scroller: HTMLElement) {
     attachTo: scroller,
   });
 }
-/** The rows' first frame is painted and the task after it has run. */
-const firstFramePainted = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-/** Mounted, with the rows past the viewport's edges that come after the first frame. */
+/** A frame is painted and the task after it has run. */
+const framePainted = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+/** Mounted, with the rows past the viewport's edges that come after the frame that follows the first. */
 async function mountShownRows(scroller: HTMLElement) {
   const view = mountRows(scroller);
-  await firstFramePainted();
+  await framePainted();
+  await framePainted();
   await nextTick();
   return view;
 }
@@ -72,10 +73,13 @@ describe('virtual rows', () => {
     const scroller = scrollBox(500);
     const view = mountRows(scroller);
     await nextTick();
-    // Rows of 100 px until measured; the first frame has the viewport's [0, 500), rows 0 to 4, and the
-    // frame after it [0, 700), rows 0 to 6.
+    // Rows of 100 px until measured; the first frame and the one after it have the viewport's [0, 500),
+    // rows 0 to 4, and the frames after those [0, 700), rows 0 to 6.
     expect(drawn(view)).toEqual(ITEMS.slice(0, 5));
-    await firstFramePainted();
+    await framePainted();
+    await nextTick();
+    expect(drawn(view)).toEqual(ITEMS.slice(0, 5));
+    await framePainted();
     await nextTick();
     expect(drawn(view)).toEqual(ITEMS.slice(0, 7));
     await scrollTo(scroller, 1000);
