@@ -176,3 +176,42 @@ export function firstScreenPreload(): Plugin {
     },
   };
 }
+
+/**
+ * Carries the style sheet of the first screen's chunk inside index.html, after the launch screen's own
+ * styles, instead of as a file of its own. As a file, the chunk's loader adds its link only when the entry
+ * asks for the chunk and runs the chunk only once the sheet has loaded: a task and a style pass of their
+ * own before the first screen's code starts, for a few kilobytes that every start needs. Nothing else
+ * refers to the sheet then: screens that import the chunk find its rules in the page already.
+ */
+export function firstScreenStyleInline(): Plugin {
+  let styles: string[] = [];
+  return {
+    name: 'pelmora-first-screen-style-inline',
+    apply: 'build',
+    generateBundle: {
+      // Before the loader's dependency lists are written from the chunks' style sheets.
+      order: 'pre',
+      handler(_options, bundle) {
+        styles = [];
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || output.name !== 'splash') continue;
+          const sheets = output.viteMetadata?.importedCss;
+          for (const file of [...(sheets ?? [])]) {
+            const sheet = bundle[file];
+            if (sheet?.type !== 'asset') continue;
+            styles.push(String(sheet.source));
+            sheets!.delete(file);
+            delete bundle[file];
+          }
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        return styles.map((children) => ({ tag: 'style', children, injectTo: 'head' as const }));
+      },
+    },
+  };
+}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenChunk, firstScreenPreload, passedOnOnly } from '../../scripts/first_screen';
+import {
+  firstScreenChunk,
+  firstScreenPreload,
+  firstScreenStyleInline,
+  passedOnOnly,
+} from '../../scripts/first_screen';
 
 const ROOT = '/app';
 const at = (path: string) => `${ROOT}/${path}`;
@@ -97,5 +102,41 @@ describe('the first screen preload', () => {
       ['preload', '/static/splash.css'],
       ['modulepreload', '/static/runtime.js'],
     ]);
+  });
+});
+
+describe('the first screen style', () => {
+  it('goes into index.html instead of a file the loader would have to add and wait for', () => {
+    const splash = {
+      type: 'chunk',
+      fileName: 'static/splash.js',
+      name: 'splash',
+      viteMetadata: { importedCss: new Set(['static/splash.css']) },
+    };
+    const page = {
+      type: 'chunk',
+      fileName: 'static/home.js',
+      name: 'home',
+      viteMetadata: { importedCss: new Set(['static/home.css']) },
+    };
+    const bundle: Record<string, unknown> = {
+      'static/splash.js': splash,
+      'static/home.js': page,
+      'static/splash.css': { type: 'asset', fileName: 'static/splash.css', source: '.nav-stack{inset:0}' },
+      'static/home.css': { type: 'asset', fileName: 'static/home.css', source: '.home{color:red}' },
+    };
+    const plugin = firstScreenStyleInline();
+    (plugin.generateBundle as unknown as { handler: (options: unknown, bundle: unknown) => void }).handler(
+      {},
+      bundle,
+    );
+    const { handler } = plugin.transformIndexHtml as unknown as {
+      handler: () => Array<{ tag: string; children: string; injectTo: string }>;
+    };
+    expect(handler()).toEqual([{ tag: 'style', children: '.nav-stack{inset:0}', injectTo: 'head' }]);
+    // No loader list names the sheet any more; another screen's sheet stays a file of its own.
+    expect(Object.keys(bundle).sort()).toEqual(['static/home.css', 'static/home.js', 'static/splash.js']);
+    expect([...splash.viteMetadata.importedCss]).toEqual([]);
+    expect([...page.viteMetadata.importedCss]).toEqual(['static/home.css']);
   });
 });
