@@ -12,7 +12,7 @@ import { tappedPageCompileHints } from './scripts/compile_hints.ts';
 import {
   firstScreenChunk,
   firstScreenPreload,
-  firstScreenStyleInline,
+  firstScreenInIndex,
   passedOnOnly,
 } from './scripts/first_screen.ts';
 import { textScalePostcss } from './scripts/text_scale_postcss.ts';
@@ -51,7 +51,7 @@ export default defineConfig({
     clientDeploySettings(settingsFile(root)),
     packagedAssets(root),
     firstScreenPreload(),
-    firstScreenStyleInline(),
+    firstScreenInIndex(),
     tappedPageCompileHints([
       /\/src\/pages\/notes\//,
       /\/src\/pages\/take_photo\/picture_result\//,
