@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import LoadAssetImage from '@/widgets/load_asset_image.vue';
 
@@ -39,5 +39,63 @@ describe('the launch screen of index.html', () => {
 
   it('shows the product name', () => {
     expect(launchScreen.querySelector('.boot-splash__name')?.textContent).toBe('Pelmora');
+  });
+});
+
+describe('the launch screen’s paint note', () => {
+  const script = [...page.querySelectorAll('script:not([src])')].map((node) => node.textContent).join('\n');
+
+  /** Runs the note of index.html over a copy of its launch screen; frames run only when told. */
+  function start(iconComplete: boolean) {
+    document.body.innerHTML = page.body.innerHTML;
+    const icon = document.querySelector('.boot-splash__icon img')!;
+    Object.defineProperty(icon, 'complete', { value: iconComplete });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    new Function(script)();
+    let painted = false;
+    void window.launchScreenPainted!.then(() => (painted = true));
+    const frame = () => frames.splice(0).forEach((callback) => callback(0));
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+    return { icon, frame, settled, painted: () => painted };
+  }
+
+  afterEach(() => {
+    delete window.launchScreenPainted;
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('is given after the frame that paints the screen with its icon', async () => {
+    const screen = start(false);
+    screen.frame();
+    await screen.settled();
+    expect(screen.painted()).toBe(false);
+    screen.icon.dispatchEvent(new Event('load'));
+    await screen.settled();
+    expect(screen.painted()).toBe(false);
+    screen.frame();
+    await screen.settled();
+    expect(screen.painted()).toBe(true);
+  });
+
+  it('is given after the first frame when the icon is there already', async () => {
+    const screen = start(true);
+    screen.frame();
+    await screen.settled();
+    expect(screen.painted()).toBe(true);
+  });
+
+  it('waits a second at most for an icon that does not come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const screen = start(false);
+    vi.advanceTimersByTime(999);
+    screen.frame();
+    expect(screen.painted()).toBe(false);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    screen.frame();
+    await screen.settled();
+    expect(screen.painted()).toBe(true);
   });
 });
