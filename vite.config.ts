@@ -9,7 +9,12 @@ import { settingsFile } from './scripts/settings_file.mjs';
 import { packagedAssets } from './scripts/static_assets_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
 import { tappedPageCompileHints } from './scripts/compile_hints.ts';
-import { firstScreenChunk, firstScreenPreload, passedOnOnly } from './scripts/first_screen.ts';
+import {
+  firstScreenChunk,
+  firstScreenPreload,
+  firstScreenInIndex,
+  passedOnOnly,
+} from './scripts/first_screen.ts';
 import { textScalePostcss } from './scripts/text_scale_postcss.ts';
 import { offlineShell } from './scripts/offline_shell_plugin.ts';
 import type { Plugin } from 'vite';
@@ -46,6 +51,7 @@ export default defineConfig({
     clientDeploySettings(settingsFile(root)),
     packagedAssets(root),
     firstScreenPreload(),
+    firstScreenInIndex(),
     tappedPageCompileHints([
       /\/src\/pages\/notes\//,
       /\/src\/pages\/take_photo\/picture_result\//,

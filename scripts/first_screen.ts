@@ -176,3 +176,72 @@ export function firstScreenPreload(): Plugin {
     },
   };
 }
+
+/**
+ * What index.html brings of the first screen is not asked for again when the entry loads it. Its style
+ * sheet goes inside index.html, after the launch screen's own styles, instead of into a file of its own:
+ * as a file, the chunk's loader adds its link only when the entry asks for the chunk and runs the chunk
+ * only once the sheet has loaded, a task and a style pass of their own before the first screen's code
+ * starts, for a few kilobytes every start needs. Screens that import the chunk find its rules in the page
+ * already. And the loader is given no list of the first screen's scripts, which index.html preloads: it
+ * would only look each of them up among the page's links again.
+ */
+export function firstScreenInIndex(): Plugin {
+  let styles: string[] = [];
+  const firstScreenFiles = new Set<string>();
+  return {
+    name: 'pelmora-first-screen-in-index',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          modulePreload: {
+            resolveDependencies: (file, deps, { hostType }) =>
+              hostType === 'js' &&
+              firstScreenFiles.has(file) &&
+              deps.every((dep) => firstScreenFiles.has(dep))
+                ? []
+                : deps,
+          },
+        },
+      };
+    },
+    generateBundle: {
+      // Before the loader's dependency lists are written from the chunks and their style sheets.
+      order: 'pre',
+      handler(_options, bundle) {
+        styles = [];
+        firstScreenFiles.clear();
+        const chunks = new Map(
+          Object.values(bundle)
+            .filter((output) => output.type === 'chunk')
+            .map((chunk) => [chunk.fileName, chunk]),
+        );
+        const add = (file: string) => {
+          const chunk = chunks.get(file);
+          if (!chunk || chunk.isEntry || firstScreenFiles.has(file)) return;
+          firstScreenFiles.add(file);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of chunks.values()) if (chunk.name === 'splash') add(chunk.fileName);
+        for (const chunk of chunks.values()) {
+          if (chunk.name !== 'splash') continue;
+          const sheets = chunk.viteMetadata?.importedCss;
+          for (const file of [...(sheets ?? [])]) {
+            const sheet = bundle[file];
+            if (sheet?.type !== 'asset') continue;
+            styles.push(String(sheet.source));
+            sheets!.delete(file);
+            delete bundle[file];
+          }
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        return styles.map((children) => ({ tag: 'style', children, injectTo: 'head' as const }));
+      },
+    },
+  };
+}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenChunk, firstScreenPreload, passedOnOnly } from '../../scripts/first_screen';
+import {
+  firstScreenChunk,
+  firstScreenPreload,
+  firstScreenInIndex,
+  passedOnOnly,
+} from '../../scripts/first_screen';
 
 const ROOT = '/app';
 const at = (path: string) => `${ROOT}/${path}`;
@@ -97,5 +102,68 @@ describe('the first screen preload', () => {
       ['preload', '/static/splash.css'],
       ['modulepreload', '/static/runtime.js'],
     ]);
+  });
+});
+
+describe('the first screen in index.html', () => {
+  const build = () => {
+    const output = (fileName: string, name: string, imports: string[], css: string[] = []) => ({
+      type: 'chunk',
+      fileName,
+      name,
+      isEntry: name === 'index',
+      imports,
+      viteMetadata: { importedCss: new Set(css) },
+    });
+    const splash = output('static/splash.js', 'splash', ['static/runtime.js'], ['static/splash.css']);
+    const page = output(
+      'static/home.js',
+      'home',
+      ['static/splash.js', 'static/runtime.js'],
+      ['static/home.css'],
+    );
+    const bundle: Record<string, unknown> = {
+      'static/index.js': output('static/index.js', 'index', []),
+      'static/splash.js': splash,
+      'static/runtime.js': output('static/runtime.js', 'rolldown-runtime', []),
+      'static/home.js': page,
+      'static/splash.css': { type: 'asset', fileName: 'static/splash.css', source: '.nav-stack{inset:0}' },
+      'static/home.css': { type: 'asset', fileName: 'static/home.css', source: '.home{color:red}' },
+    };
+    const plugin = firstScreenInIndex();
+    (plugin.generateBundle as unknown as { handler: (options: unknown, bundle: unknown) => void }).handler(
+      {},
+      bundle,
+    );
+    return { plugin, bundle, splash, page };
+  };
+
+  it('carries the style sheet inside the page instead of a file the loader would add and wait for', () => {
+    const { plugin, bundle, splash, page } = build();
+    const { handler } = plugin.transformIndexHtml as unknown as {
+      handler: () => Array<{ tag: string; children: string; injectTo: string }>;
+    };
+    expect(handler()).toEqual([{ tag: 'style', children: '.nav-stack{inset:0}', injectTo: 'head' }]);
+    // No loader list names the sheet any more; another screen's sheet stays a file of its own.
+    expect(Object.keys(bundle).filter((file) => file.endsWith('.css'))).toEqual(['static/home.css']);
+    expect([...splash.viteMetadata.importedCss]).toEqual([]);
+    expect([...page.viteMetadata.importedCss]).toEqual(['static/home.css']);
+  });
+
+  it("gives the loader no list of the scripts index.html preloads, and every other screen's list", () => {
+    const { plugin } = build();
+    const config = (
+      plugin.config as () => {
+        build: {
+          modulePreload: { resolveDependencies: (file: string, deps: string[], host: object) => string[] };
+        };
+      }
+    )();
+    const resolve = config.build.modulePreload.resolveDependencies;
+    const js = { hostId: 'static/index.js', hostType: 'js' };
+    expect(resolve('static/splash.js', ['static/splash.js', 'static/runtime.js'], js)).toEqual([]);
+    expect(
+      resolve('static/home.js', ['static/home.js', 'static/splash.js', 'static/runtime.js'], js),
+    ).toEqual(['static/home.js', 'static/splash.js', 'static/runtime.js']);
   });
 });
