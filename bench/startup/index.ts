@@ -133,31 +133,43 @@ async function visit(browser: Browser, site: Site, network: Network): Promise<Vi
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions });
     }
     await page.goto(site.url, { waitUntil: 'commit' });
-    const waitFor = async (probe: string) =>
-      (
-        await page.waitForFunction(probe, undefined, { polling: 50, timeout: 60_000 })
-      ).jsonValue() as Promise<number>;
+    // Asked through the protocol, not Playwright's own waits: those first load its helper script into the
+    // page, a long task of its own on the main thread that no user's start-up has.
+    const inPage = async <T>(expression: string): Promise<T> =>
+      ((await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value: T } })
+        .result.value;
+    const waitFor = async (probe: string): Promise<number> => {
+      const until = Date.now() + 60_000;
+      for (;;) {
+        const at = await inPage<number>(probe);
+        if (at) return at;
+        if (Date.now() > until) throw new Error(`${site.label}: nothing painted within 60 s`);
+        await new Promise((done) => setTimeout(done, 50));
+      }
+    };
     const scriptsBefore = (until: number) =>
-      page.evaluate(
-        (limit) =>
+      inPage<Array<{ url: string; transfer: number }>>(
+        `(${String((limit: number) =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
             .filter(
               (entry) => entry.initiatorType !== 'fetch' && /\.m?js$/.test(new URL(entry.name).pathname),
             )
             .filter((entry) => entry.responseEnd <= limit)
             .map((entry) => ({ url: entry.name, transfer: entry.transferSize })),
-        until,
+        )})(${until})`,
       );
     const screenMs = await waitFor(site.firstScreen);
+    const tapMs = site.firstTap ? await waitFor(site.firstTap) : undefined;
+    // Counted once the screens are up, so that the counting adds no work before them.
     const scripts = await scriptsBefore(screenMs);
     const result: Visit = {
       screenMs,
       screenJsKb: scripts.reduce((sum, s) => sum + gzipKb(site, s.url), 0),
       screenWireKb: scripts.reduce((sum, s) => sum + s.transfer, 0) / 1024,
     };
-    if (site.firstTap) {
-      result.tapMs = await waitFor(site.firstTap);
-      const tapScripts = await scriptsBefore(result.tapMs);
+    if (tapMs !== undefined) {
+      result.tapMs = tapMs;
+      const tapScripts = await scriptsBefore(tapMs);
       result.tapJsKb = tapScripts.reduce((sum, s) => sum + gzipKb(site, s.url), 0);
       if (site.tap) {
         // The screen counts only if it does answer: a tap shows its answer within a bound.
