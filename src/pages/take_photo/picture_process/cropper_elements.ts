@@ -51,3 +51,45 @@ export function defineCropperElements(): void {
     sharingStyles(element).$define();
   }
 }
+
+let warmed = false;
+
+/**
+ * Builds the editor's crop frame once out of sight and takes it away again, so that the elements' code
+ * has run and their styles are parsed before the editor opens: the first crop frame built did all that
+ * in the task that shows it, which on a slow phone made it one long task.
+ */
+export function warmCropperElements(): void {
+  if (warmed || typeof document === 'undefined' || !document.body) return;
+  warmed = true;
+  defineCropperElements();
+  const holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.style.cssText =
+    'position:fixed;left:0;top:0;width:200px;height:200px;visibility:hidden;pointer-events:none;contain:strict';
+  const canvas = document.createElement('cropper-canvas');
+  const selection = document.createElement('cropper-selection');
+  for (const [name, value] of [
+    ['movable', ''],
+    ['resizable', ''],
+    ['outlined', ''],
+    ['theme-color', '#FFFFFF'],
+  ])
+    selection.setAttribute(name!, value!);
+  for (const action of ['ne-resize', 'nw-resize', 'se-resize', 'sw-resize']) {
+    const corner = document.createElement('cropper-handle');
+    corner.setAttribute('action', action);
+    corner.setAttribute('theme-color', 'transparent');
+    selection.append(corner);
+  }
+  canvas.append(selection);
+  holder.append(canvas);
+  document.body.append(holder);
+  try {
+    (selection as CropperSelection).$change(20, 20, 120, 160);
+    // Styled and laid out now, in this idle moment, with the shadow roots' sheets.
+    void holder.offsetWidth;
+  } finally {
+    holder.remove();
+  }
+}
