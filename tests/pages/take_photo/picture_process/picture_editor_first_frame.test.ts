@@ -30,7 +30,7 @@ describe('the editor opened on a shot once the camera page has built it ahead', 
     render(
       h(PictureEditor, {
         path: '',
-        preview: new Promise(() => {}),
+        preview: new Promise<never>(() => {}),
         sketch,
         loading: false,
         showAnimation: false,
