@@ -11,6 +11,11 @@ import PictureEditor from './picture_editor.vue';
 
 let warmed = false;
 
+/** The cropper's elements, in an idle moment before `warmEditor`'s: together they made one long task. */
+export function defineEditorElements(): void {
+  defineCropperElements();
+}
+
 export function warmEditor(): void {
   if (warmed || typeof document === 'undefined' || !document.body) return;
   warmed = true;
@@ -22,10 +27,10 @@ export function warmEditor(): void {
     'position:fixed;left:0;top:0;width:320px;height:480px;display:flex;visibility:hidden;pointer-events:none';
   document.body.append(holder);
   try {
-    // A copy that never comes: the editor builds its crop frame and waits, with no picture to open.
+    // A shot whose frame and copy never come: the editor builds its crop frame and waits.
     const never = new Promise<never>(() => {});
     render(
-      h(PictureEditor, { path: '', preview: never, sketch: null, loading: false, showAnimation: false }),
+      h(PictureEditor, { path: '', preview: never, sketch: never, loading: false, showAnimation: false }),
       holder,
     );
     // As the shot's frame size sets it, and laid out with it.
