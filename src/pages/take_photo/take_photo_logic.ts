@@ -25,6 +25,7 @@ import { frameCopies, preparePictureCopies } from '@/platform/picture_preview/pi
 import { NotAPictureError, reencodeShot } from '@/platform/picture_render/render';
 import { logger } from '@/utils/log_util';
 import { getStoragePermission } from '@/utils/permission_utils';
+import { nextUrgentTask } from '@/utils/next_task';
 import { withinTime } from '@/utils/time_bound';
 
 /** Longest the worker that copies a shot's frame waits for an idle moment to start. */
@@ -154,6 +155,8 @@ export class TakePhotoLogic extends AdBaseController {
         ({ shown, sketch: picture }) => ({ shown, picture }),
         () => null,
       );
+      // The editor is built in a task after the shutter's own: the two together made one long task.
+      await nextUrgentTask();
       await this._handOn(new PendingShot(preview, saving, sketch), PictureSource.camera);
       await saving;
       return;

@@ -18,7 +18,11 @@ const kindSheets = new Map<string, CSSStyleSheet>();
  * which the library rewrites when that colour changes, stays its own.
  */
 function sharingStyles<T extends ElementClass>(Kind: T): T {
-  const canShare = typeof CSSStyleSheet === 'function' && 'replaceSync' in CSSStyleSheet.prototype;
+  const canShare =
+    typeof CSSStyleSheet === 'function' &&
+    'replaceSync' in CSSStyleSheet.prototype &&
+    typeof ShadowRoot === 'function' &&
+    'adoptedStyleSheets' in ShadowRoot.prototype;
   if (!canShare) return Kind;
   const Base = Kind as unknown as typeof CropperCanvas;
   return class extends Base {

@@ -1,0 +1,43 @@
+/**
+ * The editor built once out of sight, ahead of the first shot, and taken away again. The first editor
+ * built in a run ran its code, the cropper's and the framework's paths for them for the first time, and
+ * parsed the cropper's styles: on a slow phone that made the task that shows the crop frame after the
+ * shutter twice as long as the same task for the next shot.
+ */
+import { h, render } from 'vue';
+import type { CropperSelection } from '@cropper/elements';
+import { defineCropperElements } from './cropper_elements';
+import PictureEditor from './picture_editor.vue';
+
+let warmed = false;
+
+/** The cropper's elements, in an idle moment before `warmEditor`'s: together they made one long task. */
+export function defineEditorElements(): void {
+  defineCropperElements();
+}
+
+export function warmEditor(): void {
+  if (warmed || typeof document === 'undefined' || !document.body) return;
+  warmed = true;
+  defineCropperElements();
+  const holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.inert = true;
+  holder.style.cssText =
+    'position:fixed;left:0;top:0;width:320px;height:480px;display:flex;visibility:hidden;pointer-events:none';
+  document.body.append(holder);
+  try {
+    // A shot whose frame and copy never come: the editor builds its crop frame and waits.
+    const never = new Promise<never>(() => {});
+    render(
+      h(PictureEditor, { path: '', preview: never, sketch: never, loading: false, showAnimation: false }),
+      holder,
+    );
+    // As the shot's frame size sets it, and laid out with it.
+    holder.querySelector<CropperSelection>('cropper-selection')?.$change(20, 20, 240, 320);
+    void holder.offsetWidth;
+  } finally {
+    render(null, holder);
+    holder.remove();
+  }
+}
