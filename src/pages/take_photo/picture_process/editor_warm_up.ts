@@ -11,10 +11,8 @@ import PictureEditor from './picture_editor.vue';
 
 let warmed = false;
 
-/** The cropper's elements, in an idle moment before `warmEditor`'s: together they made one long task. */
-export function defineEditorElements(): void {
-  defineCropperElements();
-}
+/** Defined in an idle moment of its own before `warmEditor`'s: together they made one long task. */
+export { defineCropperElements };
 
 export function warmEditor(): void {
   if (warmed || typeof document === 'undefined' || !document.body) return;
