@@ -49,6 +49,26 @@ describe('membership centre page', () => {
     wrapper.unmount();
   });
 
+  it('the packages are one radio group for the keyboard: arrows move the choice, Tab stops on the chosen one', async () => {
+    const { wrapper } = await mountCentre([card(101), card(102), card(103)]);
+    const cards = () => wrapper.findAll('.vip-card');
+    const chosen = () => cards().map((c) => c.attributes('aria-checked'));
+    const stops = () => cards().map((c) => c.attributes('tabindex'));
+    expect(chosen()).toEqual(['true', 'false', 'false']);
+    expect(stops()).toEqual(['0', '-1', '-1']);
+    await cards()[0]!.trigger('keydown', { key: 'ArrowRight' });
+    expect(chosen()).toEqual(['false', 'true', 'false']);
+    expect(stops()).toEqual(['-1', '0', '-1']);
+    await cards()[1]!.trigger('keydown', { key: 'End' });
+    expect(chosen()).toEqual(['false', 'false', 'true']);
+    await cards()[2]!.trigger('keydown', { key: 'ArrowDown' });
+    expect(chosen()).toEqual(['true', 'false', 'false']);
+    await cards()[0]!.trigger('keydown', { key: 'ArrowLeft' });
+    expect(chosen()).toEqual(['false', 'false', 'true']);
+    expect(wrapper.find('.vip-center__intro').text()).toBe('介绍103');
+    wrapper.unmount();
+  });
+
   it('an empty list shows the benefits and headings only', async () => {
     const { wrapper } = await mountCentre([]);
     expect(wrapper.findAll('.vip-center__benefit')).toHaveLength(6);
