@@ -74,6 +74,12 @@ const STALES: Readonly<Record<string, string>> = {
   [ApiPaths.deleteUserError]: ApiPaths.getUserErrorList,
 };
 
+/**
+ * How many times each kept list has gone stale in this run. An answer asked for before a change and kept
+ * at an idle moment after it would write back the record the change removed.
+ */
+const staleCounts = new Map<string, number>();
+
 export class CommonApiClient {
   constructor(private readonly client: AxiosInstance = HttpManager.instance.client) {}
 
@@ -196,9 +202,13 @@ export class CommonApiClient {
       const response = await this.client.post<unknown>(path, { ...body });
       const result = ApiResponseResult.fromJson(response.data, builder);
       const stale = STALES[path];
-      if (stale && result.isSuccess) await (await keptAnswers()).forget(stale);
+      if (stale && result.isSuccess) {
+        staleCounts.set(stale, (staleCounts.get(stale) ?? 0) + 1);
+        await (await keptAnswers()).forget(stale);
+      }
       return result;
     }
+    const staleCount = staleCounts.get(path) ?? 0;
     let answer: unknown;
     try {
       answer = (await this.client.post<unknown>(path, { ...body })).data;
@@ -214,7 +224,10 @@ export class CommonApiClient {
     // Kept at the next idle moment: copying the answer into the store and fetching the pictures it names
     // would otherwise run among the tasks that draw it.
     if (result.isSuccess)
-      whenIdle(() => void keptAnswers().then((copies) => copies.keep(path, body, answer)), KEEP_WITHIN_MS);
+      whenIdle(() => {
+        if ((staleCounts.get(path) ?? 0) === staleCount)
+          void keptAnswers().then((copies) => copies.keep(path, body, answer));
+      }, KEEP_WITHIN_MS);
     return result;
   }
 
