@@ -155,6 +155,8 @@ export class ScanPictureProcessLogic extends AdBaseController {
       return true;
     }
     logger.error('the shot handed on gave no picture');
+    // A save that ends after the bound leaves a picture nobody edits or sends: it goes once it is there.
+    void shot.saved.then((late) => this._deleteShotFile(late ?? ''));
     if (this.isClosed) return false;
     Overlays.toast(SHOT_FAILED);
     if (Nav.stack.value.at(-1)?.name === '/scanPictureProcess') Nav.pop();
@@ -361,8 +363,11 @@ export class ScanPictureProcessLogic extends AdBaseController {
   }
 
   /** Deletes the camera shot being edited; an album picture is never touched. */
-  async removeImageFile(): Promise<void> {
-    const path = this.imagePath.value;
+  removeImageFile(): Promise<void> {
+    return this._deleteShotFile(this.imagePath.value);
+  }
+
+  private async _deleteShotFile(path: string): Promise<void> {
     if (!path || isAlbumPath(path)) return;
     try {
       await deleteFile(new LocalFile(path));

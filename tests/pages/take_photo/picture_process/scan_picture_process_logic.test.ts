@@ -343,6 +343,24 @@ describe('a camera shot handed on at the shutter, before it is saved', () => {
     }
   });
 
+  it('a shot saved after the 30 s bound is deleted when it comes, not left in the working folder', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Nav, 'pop').mockReturnValue(true);
+    try {
+      const save = openOnShot();
+      const next = logic.next();
+      await vi.advanceTimersByTimeAsync(30_100);
+      await next;
+      expect(toasts).toEqual(['拍照失败，请重试']);
+      await writeBytes(SAVED, Uint8Array.of(1));
+      save(SAVED);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await exists(SAVED)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('the back key while "下一步" waits for the shot: nothing is rendered or sent, nothing shows over the camera', async () => {
     const send = vi.spyOn(CommonApiClient.prototype, 'imgSeach');
     const save = openOnShot();
