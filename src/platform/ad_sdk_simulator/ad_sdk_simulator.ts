@@ -77,9 +77,10 @@ export class AdSdkSimulator {
         if (this.consent.agreed) this.loadScreens().catch(() => undefined);
         return true;
       case 'initAdForSplash':
-        this.later(0, () => {
-          if (!readSandboxAdSettings().silent)
-            this.channels.workFlow.emit(stepAfterInitForSplash(this.consent));
+        // The step follows the reply at once, as from a native side that knows it already: a timer
+        // would let the browser draw a frame between them, which a first start's consent dialog waits for.
+        queueMicrotask(() => {
+          if (!this.disposed) this.channels.workFlow.emit(stepAfterInitForSplash(this.consent));
         });
         return true;
       case 'showSplashAd':

@@ -48,6 +48,14 @@ describe('work flow after initAdForSplash', () => {
     await tick();
     expect(steps).toEqual([step]);
   });
+
+  it('sends the step with no timer between it and the reply, so no frame is drawn in between', async () => {
+    const steps: string[] = [];
+    await sdk.initAd({ isAgreement: false }, () => {});
+    await sdk.initAdForSplash((e: WorkFlowEvent) => steps.push(e.flowType.name));
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(steps).toEqual(['privacy']);
+  });
 });
 
 describe('splash ad', () => {
