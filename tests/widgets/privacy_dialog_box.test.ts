@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { GlobalConfig } from '@/config/global_config';
 import { Nav } from '@/framework/navigator';
+import NavigatorView from '@/framework/navigator_view.vue';
 import { Overlays } from '@/framework/overlays';
 import { createMemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { SpUtil } from '@/utils/sp_util';
@@ -175,14 +176,16 @@ describe('PrivacyDialogBox, both forms', () => {
 
 describe('PrivacyDialogBox, entering', () => {
   // The splash form is the first screen of a first start: drawn at full strength from its first frame,
-  // while the normal form fades in over the page it opens on.
+  // with no entering transition, while the normal form fades in over the page it opens on.
   it.each([
-    [true, true],
-    [false, false],
-  ])('splash form %s: shown at once %s', async (isFromSplash, instant) => {
+    [true, []],
+    [false, ['nav-enter-from', 'nav-enter-active']],
+  ])('splash form %s: entering classes %j', async (isFromSplash, entering) => {
+    wrapper!.unmount();
+    wrapper = mount(NavigatorView, { attachTo: document.body, global: { stubs: { transition: false } } });
     await open(isFromSplash);
-    const overlay = wrapper!.find('.nav-dialog');
+    const overlay = wrapper.find('.nav-dialog');
     expect(overlay.find('.privacy-dialog').exists()).toBe(true);
-    expect(overlay.classes('nav-instant')).toBe(instant);
+    expect(overlay.classes().filter((name) => name.startsWith('nav-enter'))).toEqual(entering);
   });
 });
