@@ -17,8 +17,10 @@ export const Config = {
   async init(startApp: () => Promise<void> | void): Promise<void> {
     // Channel failures without a caller go to the app's log like every other line (nothing in release).
     setPlatformErrorReporter((error, context) => logger.error(`platform channel: ${context}`, error));
-    installScreenScaling();
+    // The text size is read off a probe's style while the page's style is still clean: once the
+    // scaling has set the root's font size, that read would restyle the whole page first.
     installTextScale();
+    installScreenScaling();
     await SpUtil.getInstance();
     await Registry.putAsync(AppFileManager, () => new AppFileManager().initServices(), { permanent: true });
     Config.initLoading();
