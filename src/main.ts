@@ -2,13 +2,16 @@
 // that screen is painted, so that no script holds up the first paint, and then takes the screen over.
 import { afterFirstScreen } from '@/framework/first_screen';
 import { whenIdle } from '@/framework/frames';
-import { afterLaunchScreenPaint } from '@/framework/launch_screen_paint';
+import { afterFramePaint, afterLaunchScreenPaint } from '@/framework/launch_screen_paint';
 
 /** Longest the offline shell's code waits for an idle moment after the start-up steps. */
 const OFFLINE_SHELL_WITHIN_MS = 5000;
 
+let appStart: Promise<typeof import('@/app_start')> | undefined;
+const loadAppStart = () => (appStart ??= import('@/app_start'));
+
 async function main(): Promise<void> {
-  const { startApp } = await import('@/app_start');
+  const { startApp } = await loadAppStart();
   await startApp();
   // Its code too is fetched at an idle moment once the first screen is up: right after the start-up
   // steps the consent dialog of a first start is still being drawn.
@@ -17,4 +20,8 @@ async function main(): Promise<void> {
   afterFirstScreen(() => whenIdle(register, OFFLINE_SHELL_WITHIN_MS), OFFLINE_SHELL_WITHIN_MS);
 }
 
+// The first screen's code is evaluated as soon as the frame now being drawn is painted, in the pause
+// before the browser reports the launch screen shown; it starts its steps once that report came. A failed
+// load is reported by the start itself.
+afterFramePaint(() => void loadAppStart().catch(() => undefined));
 afterLaunchScreenPaint(() => void main());
