@@ -3,6 +3,7 @@
 import { afterFirstScreen } from '@/framework/first_screen';
 import { whenIdle } from '@/framework/frames';
 import { afterFramePaint, afterLaunchScreenPaint } from '@/framework/launch_screen_paint';
+import { openBrowserStorage } from '@/platform/browser_storage';
 
 /** Longest the offline shell's code waits for an idle moment after the start-up steps. */
 const OFFLINE_SHELL_WITHIN_MS = 5000;
@@ -20,8 +21,11 @@ async function main(): Promise<void> {
   afterFirstScreen(() => whenIdle(register, OFFLINE_SHELL_WITHIN_MS), OFFLINE_SHELL_WITHIN_MS);
 }
 
-// The first screen's code is evaluated as soon as the frame now being drawn is painted, in the pause
-// before the browser reports the launch screen shown; it starts its steps once that report came. A failed
-// load is reported by the start itself.
-afterFramePaint(() => void loadAppStart().catch(() => undefined));
+// The first screen's code is evaluated, and the storage the start reads first is opened, as soon as the
+// frame now being drawn is painted: in the pause before the browser reports the launch screen shown. The
+// steps start once that report came. A failed load is reported by the start itself.
+afterFramePaint(() => {
+  void loadAppStart().catch(() => undefined);
+  openBrowserStorage();
+});
 afterLaunchScreenPaint(() => void main());
