@@ -2,7 +2,7 @@
 // that screen is painted, so that no script holds up the first paint, and then takes the screen over.
 import { afterFirstScreen } from '@/framework/first_screen';
 import { whenIdle } from '@/framework/frames';
-import { afterFramePaint, afterLaunchScreenPaint } from '@/framework/launch_screen_paint';
+import { afterLaunchScreenPaint } from '@/framework/launch_screen_paint';
 import { openBrowserStorage } from '@/platform/browser_storage';
 
 /** Longest the offline shell's code waits for an idle moment after the start-up steps. */
@@ -21,10 +21,10 @@ async function main(): Promise<void> {
   afterFirstScreen(() => whenIdle(register, OFFLINE_SHELL_WITHIN_MS), OFFLINE_SHELL_WITHIN_MS);
 }
 
-// The first screen's code is evaluated, and the storage the start reads first is opened, as soon as the
-// frame now being drawn is painted: in the pause before the browser reports the launch screen shown. The
-// steps start once that report came. A failed load is reported by the start itself.
-afterFramePaint(() => {
+// Once the launch screen's frame is painted, in the pause before the browser reports it shown, the first
+// screen's code is evaluated and the storage the start reads first is opened: neither touches the screen,
+// and neither is then a step of the start. A failed load is reported by the start itself.
+void window.launchScreenDrawn?.then(() => {
   void loadAppStart().catch(() => undefined);
   openBrowserStorage();
 });

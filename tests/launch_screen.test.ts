@@ -70,14 +70,17 @@ describe('the launch screen’s paint note', () => {
     new Function(script)();
     let painted = false;
     void window.launchScreenPainted!.then(() => (painted = true));
+    let drawn = false;
+    void window.launchScreenDrawn!.then(() => (drawn = true));
     const frame = () => frames.splice(0).forEach((callback) => callback(0));
     const report = (...names: string[]) => observers.forEach((observer) => observer(names));
     const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
-    return { icon, frame, report, settled, painted: () => painted };
+    return { icon, frame, report, settled, painted: () => painted, drawn: () => drawn };
   }
 
   afterEach(() => {
     delete window.launchScreenPainted;
+    delete window.launchScreenDrawn;
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
@@ -87,12 +90,14 @@ describe('the launch screen’s paint note', () => {
     screen.report('first-paint');
     screen.frame();
     await screen.settled();
+    expect(screen.drawn()).toBe(false);
     screen.icon.dispatchEvent(new Event('load'));
     await screen.settled();
     screen.frame();
     await screen.settled();
-    // Painted, not yet reported shown: replacing the screen now could cost that paint.
-    expect(screen.painted()).toBe(false);
+    // Painted, not yet reported shown: replacing the screen now could cost that paint; work that leaves
+    // the screen alone may start.
+    expect([screen.drawn(), screen.painted()]).toEqual([true, false]);
     screen.report('first-contentful-paint');
     await screen.settled();
     expect(screen.painted()).toBe(true);

@@ -10,23 +10,23 @@ vi.mock('@/platform/offline_shell', () => ({ registerOfflineShell: vi.fn() }));
 
 afterEach(() => {
   delete window.launchScreenPainted;
+  delete window.launchScreenDrawn;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-it('evaluates the first screen’s code and opens the storage once the frame being drawn is painted, and starts the steps only once the launch screen is reported shown', async () => {
+it('evaluates the first screen’s code and opens the storage once the launch screen is drawn, and starts the steps only once it is reported shown', async () => {
+  let drawn!: () => void;
   let painted!: () => void;
+  window.launchScreenDrawn = new Promise<void>((resolve) => (drawn = resolve));
   window.launchScreenPainted = new Promise<void>((resolve) => (painted = resolve));
-  const frames: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
   const storageOpened = vi.spyOn(Storage.prototype, 'length', 'get');
 
   await import('@/main');
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect([evaluated.mock.calls.length, storageOpened.mock.calls.length]).toEqual([0, 0]);
 
-  // The frame is painted; the report has not come yet.
-  frames.forEach((callback) => callback(0));
+  drawn();
   await vi.waitFor(() => expect(evaluated).toHaveBeenCalledTimes(1));
   expect(storageOpened).toHaveBeenCalled();
   await new Promise((resolve) => setTimeout(resolve, 20));
