@@ -77,8 +77,8 @@ export class AdSdkSimulator {
         if (this.consent.agreed) this.loadScreens().catch(() => undefined);
         return true;
       case 'initAdForSplash':
-        // The step follows the reply at once, as from a native side that knows it already: a timer
-        // would let the browser draw a frame between them, which a first start's consent dialog waits for.
+        // The step goes out in the same task as the reply, as from a native side that knows it already:
+        // a timer would let the browser draw a frame between them, which a first start's consent waits for.
         queueMicrotask(() => {
           if (!this.disposed) this.channels.workFlow.emit(stepAfterInitForSplash(this.consent));
         });
