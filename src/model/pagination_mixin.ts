@@ -9,7 +9,7 @@ import type { ApiResponseResult } from '@/network/api_response_data';
 import { keptAnswers } from '@/network/kept_answers';
 import { isNetworkFailure } from '@/network/request_failure';
 import { logger } from '@/utils/log_util';
-import { nextTask } from '@/utils/next_task';
+import { nextUrgentTask } from '@/utils/next_task';
 import {
   AdStatus,
   UILayerItemData,
@@ -159,8 +159,9 @@ export function PaginationMixin<TBase extends AdControllerClass>(Base: TBase) {
         records = null;
       }
       // The answer was read (and decrypted) in this task; its rows are drawn in the next, so that a page's
-      // arrival is two short tasks and not one long one on a slow phone.
-      await nextTask();
+      // arrival is two short tasks and not one long one on a slow phone. An urgent one: a timer would wait
+      // behind the frames of the page's sliding in, and the rows are what the user waits for.
+      await nextUrgentTask();
       // A newer load was asked for meanwhile (another subject, a refresh): its answer is the one shown.
       if (this._latest !== load) return this._latest!.done;
       load.settled = true;

@@ -128,6 +128,31 @@ describe('paging', () => {
     await refresh;
     expect(c.replacing.value).toBe(false);
   });
+
+  it('takes a page in by an urgent task of its own, not a timer behind the frames', async () => {
+    vi.useFakeTimers();
+    const urgent: Array<() => void> = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (run: () => void, options: { priority: string }) => {
+        expect(options.priority).toBe('user-blocking');
+        return new Promise<void>((resolve) => urgent.push(() => resolve(run())));
+      },
+    });
+    try {
+      const { c } = controller({ 1: page(3, 1) });
+      const done = c.load(true);
+      await vi.waitFor(() => expect(urgent).toHaveLength(1));
+      // Not in the task that read the answer.
+      expect(c.items.value).toHaveLength(0);
+      urgent.shift()!();
+      expect(await done).toBe(RefreshResult.success);
+      expect(c.items.value).toHaveLength(4);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('the newest request wins', () => {
