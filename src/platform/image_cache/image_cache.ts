@@ -66,10 +66,28 @@ function absolute(url: string): URL | null {
   }
 }
 
+/**
+ * The origin of each address asked about, "" for one that is not an address: every row drawn asks, and
+ * reading the page's address and parsing the picture's anew each time made a long list's first rows
+ * slower. An origin does not change with the page's path, so one answer holds for the page's life.
+ */
+const origins = new Map<string, string>();
+const ORIGINS_KEPT = 2 * THUMBNAILS_KEPT.count;
+
+function originOf(url: string): string {
+  let origin = origins.get(url);
+  if (origin === undefined) {
+    origin = absolute(url)?.origin ?? '';
+    if (origins.size >= ORIGINS_KEPT) origins.clear();
+    origins.set(url, origin);
+  }
+  return origin;
+}
+
 function usable(url: string): boolean {
   if (jobs.broken || !offscreenPicturesSupported()) return false;
-  const address = absolute(url);
-  return address !== null && !refusingOrigins.has(address.origin);
+  const origin = originOf(url);
+  return origin !== '' && !refusingOrigins.has(origin);
 }
 
 /** A picture element holding `url`, once the picture is decoded (or has failed to be). */
