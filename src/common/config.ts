@@ -28,6 +28,7 @@ export const Config = {
     await Nav.offAll(AppPages.initial);
     await startApp();
     Overlays.preload();
+    AppPages.preload();
     await installBackKey();
     await lockPortrait();
     await setStatusBarTransparentDark();

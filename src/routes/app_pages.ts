@@ -1,6 +1,37 @@
+import { afterFirstScreen } from '@/framework/first_screen';
+import { whenIdle } from '@/framework/frames';
 import type { RouteDef } from '@/framework/navigator';
 
-/** Every route of the app. Each page and its binding load as their own chunk on the route's first push. */
+/** How long after start the loaders may wait for an idle moment before they are fetched anyway. */
+const PRELOAD_WITHIN_MS = 3000;
+
+type RouteLoadersModule = typeof import('./route_loaders');
+
+let loaders: Promise<RouteLoadersModule> | undefined;
+
+/** The other routes' loaders, once; a failed load is tried again by the next push. */
+function loadRouteLoaders(): Promise<RouteLoadersModule> {
+  loaders ??= import('./route_loaders').catch((error: unknown) => {
+    loaders = undefined;
+    throw error;
+  });
+  return loaders;
+}
+
+/** A route whose page and binding load through `routeLoaders`. */
+function loadedLater(name: string, withBinding = true): RouteDef {
+  const def: RouteDef = {
+    name,
+    page: async () => (await loadRouteLoaders()).routeLoaders[name].page(),
+  };
+  if (withBinding) def.binding = async () => (await loadRouteLoaders()).routeLoaders[name].binding!();
+  return def;
+}
+
+/**
+ * Every route of the app. Each page and its binding load as their own chunk on the route's first push; all
+ * but the splash's through `route_loaders.ts`, which the first screen does not carry.
+ */
 export const AppPages = {
   initial: '/splash',
   pages: [
@@ -9,99 +40,29 @@ export const AppPages = {
       page: () => import('@/pages/splash/splash_page.vue'),
       binding: async () => new (await import('@/pages/splash/splash_binding')).SplashBinding(),
     },
-    {
-      name: '/login',
-      page: () => import('@/pages/login/login_page.vue'),
-      binding: async () => new (await import('@/pages/login/login_binding')).LoginBinding(),
-    },
-    {
-      name: '/main',
-      page: () => import('@/pages/main/main_page.vue'),
-      binding: async () => new (await import('@/pages/main/main_binding')).MainBinding(),
-    },
-    {
-      name: '/home',
-      page: () => import('@/pages/home/home_page.vue'),
-      binding: async () => new (await import('@/pages/home/home_binding')).HomeBinding(),
-    },
-    {
-      name: '/notes',
-      page: () => import('@/pages/notes/notes_page.vue'),
-      binding: async () => new (await import('@/pages/notes/notes_binding')).NotesBinding(),
-    },
-    {
-      name: '/mine',
-      page: () => import('@/pages/mine/mine_page.vue'),
-      binding: async () => new (await import('@/pages/mine/mine_binding')).MineBinding(),
-    },
-    {
-      name: '/webView',
-      page: () => import('@/pages/web_view/web_view_page.vue'),
-    },
-    {
-      name: '/feedBack',
-      page: () => import('@/pages/mine/feedback/feedback_page.vue'),
-      binding: async () => new (await import('@/pages/mine/feedback/feedback_binding')).FeedbackBinding(),
-    },
-    {
-      name: '/about',
-      page: () => import('@/pages/mine/about_us/about_us_page.vue'),
-      binding: async () => new (await import('@/pages/mine/about_us/about_us_binding')).AboutUsBinding(),
-    },
-    {
-      name: '/vipCenter',
-      page: () => import('@/pages/mine/vip_center/vip_center_page.vue'),
-      binding: async () =>
-        new (await import('@/pages/mine/vip_center/vip_center_binding')).VipCenterBinding(),
-    },
-    {
-      name: '/personCenter',
-      page: () => import('@/pages/mine/individual_center/individual_center_page.vue'),
-      binding: async () =>
-        new (
-          await import('@/pages/mine/individual_center/individual_center_binding')
-        ).IndividualCenterBinding(),
-    },
-    {
-      name: '/takePhoto',
-      page: () => import('@/pages/take_photo/take_photo_page.vue'),
-      binding: async () => new (await import('@/pages/take_photo/take_photo_binding')).TakePhotoBinding(),
-    },
-    {
-      name: '/scanPictureProcess',
-      page: () => import('@/pages/take_photo/picture_process/scan_picture_process_page.vue'),
-      binding: async () =>
-        new (
-          await import('@/pages/take_photo/picture_process/scan_picture_process_binding')
-        ).ScanPictureProcessBinding(),
-    },
-    {
-      name: '/pictureResult',
-      page: () => import('@/pages/take_photo/picture_result/picture_result_page.vue'),
-      binding: async () =>
-        new (await import('@/pages/take_photo/picture_result/picture_result_binding')).PictureResultBinding(),
-    },
-    {
-      name: '/recordWrongQuestion',
-      page: () => import('@/pages/wrong_question/record_wrong_question/record_wrong_question_page.vue'),
-      binding: async () =>
-        new (
-          await import('@/pages/wrong_question/record_wrong_question/record_wrong_question_binding')
-        ).RecordWrongQuestionBinding(),
-    },
-    {
-      name: '/wrongQuestionDetails',
-      page: () => import('@/pages/wrong_question/wrong_question_details/wrong_question_details_page.vue'),
-      binding: async () =>
-        new (
-          await import('@/pages/wrong_question/wrong_question_details/wrong_question_details_binding')
-        ).WrongQuestionDetailsBinding(),
-    },
-    {
-      name: '/calculator',
-      page: () => import('@/pages/home/calculator/calculator_page.vue'),
-      binding: async () =>
-        new (await import('@/pages/home/calculator/calculator_binding')).CalculatorBinding(),
-    },
+    loadedLater('/login'),
+    loadedLater('/main'),
+    loadedLater('/home'),
+    loadedLater('/notes'),
+    loadedLater('/mine'),
+    loadedLater('/webView', false),
+    loadedLater('/feedBack'),
+    loadedLater('/about'),
+    loadedLater('/vipCenter'),
+    loadedLater('/personCenter'),
+    loadedLater('/takePhoto'),
+    loadedLater('/scanPictureProcess'),
+    loadedLater('/pictureResult'),
+    loadedLater('/recordWrongQuestion'),
+    loadedLater('/wrongQuestionDetails'),
+    loadedLater('/calculator'),
   ] satisfies RouteDef[] as readonly RouteDef[],
+
+  /** Fetches the other routes' loaders at an idle moment once the first screen is up. */
+  preload(): void {
+    afterFirstScreen(
+      () => whenIdle(() => void loadRouteLoaders().catch(() => undefined), PRELOAD_WITHIN_MS),
+      PRELOAD_WITHIN_MS,
+    );
+  },
 };
