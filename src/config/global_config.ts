@@ -1,5 +1,6 @@
 import { AbsProjectConfig } from '@/config/project_config/abs_project_config';
 import { VandrelConfig } from '@/config/project_config/vandrel_config';
+import { AdUtils } from '@/utils/ad_utils';
 
 /** Channels that show the alternative product icon. */
 const ALTERNATIVE_ICON_CHANNELS: readonly string[] = ['002'];
@@ -36,10 +37,10 @@ export class GlobalConfig {
 
   /**
    * Starts the ad facade (it subscribes to the native ad events); the splash flow runs it before the
-   * SDK start. Loaded on demand: the HTTP layer imports this class, and the entry need not carry the ads.
+   * SDK start. The facade is first-screen code anyway: the splash's controller derives from the ads'
+   * controller base, which uses it.
    */
   static async initAdConfig(): Promise<boolean> {
-    const { AdUtils } = await import('@/utils/ad_utils');
     AdUtils.instance.init();
     return true;
   }
