@@ -4,7 +4,7 @@
  * parsed the cropper's styles: on a slow phone that made the task that shows the crop frame after the
  * shutter twice as long as the same task for the next shot.
  */
-import { h, render } from 'vue';
+import { h, nextTick, render } from 'vue';
 import type { CropperSelection } from '@cropper/elements';
 import { defineCropperElements } from './cropper_elements';
 import PictureEditor from './picture_editor.vue';
@@ -14,7 +14,7 @@ let warmed = false;
 /** Defined in an idle moment of its own before `warmEditor`'s: together they made one long task. */
 export { defineCropperElements };
 
-export function warmEditor(): void {
+export async function warmEditor(): Promise<void> {
   if (warmed || typeof document === 'undefined' || !document.body) return;
   warmed = true;
   defineCropperElements();
@@ -31,6 +31,8 @@ export function warmEditor(): void {
       h(PictureEditor, { path: '', preview: never, sketch: never, loading: false, showAnimation: false }),
       holder,
     );
+    // The cropper comes in the editor's next update, once it has measured itself; still in this task.
+    await nextTick();
     // As the shot's frame size sets it, and laid out with it.
     holder.querySelector<CropperSelection>('cropper-selection')?.$change(20, 20, 240, 320);
     void holder.offsetWidth;

@@ -14,12 +14,16 @@ describe('the editor opened on a shot once the camera page has built it ahead', 
   });
 
   it('brings its crop frame, around where the frame of the shot will show, with the page itself', async () => {
-    warmEditor();
+    await warmEditor();
     // Nothing of the built copy stays in the document.
     expect(document.querySelector('cropper-canvas')).toBeNull();
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ x: 0, y: 0, width: 375, height: 592 }),
-    );
+    // Whether the cropper was in the editor when it measured itself: its lay-out would then be forced too.
+    const measuredWithCropper: boolean[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('picture-editor'))
+        measuredWithCropper.push(this.querySelector('cropper-canvas') !== null);
+      return DOMRect.fromRect({ x: 0, y: 0, width: 375, height: 592 });
+    });
     const holder = document.createElement('div');
     document.body.append(holder);
     holders.push(holder);
@@ -45,6 +49,16 @@ describe('the editor opened on a shot once the camera page has built it ahead', 
     expect(selection!.width).toBe(335);
     expect(selection!.x).toBe(20);
     expect(selection!.height).toBe(251);
-    expect(holder.querySelectorAll('cropper-handle')).toHaveLength(4);
+    expect(measuredWithCropper).toEqual([false]);
+    // The handles at its corners, which nothing shows, come once that frame is drawn.
+    expect(holder.querySelectorAll('cropper-handle')).toHaveLength(0);
+    await new Promise((done) => setTimeout(done, 250));
+    const corners = [...holder.querySelectorAll('cropper-handle.picture-editor__corner')];
+    expect(corners.map((corner) => corner.getAttribute('action')).sort()).toEqual([
+      'ne-resize',
+      'nw-resize',
+      'se-resize',
+      'sw-resize',
+    ]);
   });
 });
