@@ -33,8 +33,14 @@ export async function warmEditor(): Promise<void> {
     );
     // The cropper comes in the editor's next update, once it has measured itself; still in this task.
     await nextTick();
+    const selection = holder.querySelector<CropperSelection>('cropper-selection');
+    // The handles at its corners come after the editor's first frame: one built here warms their code.
+    const corner = document.createElement('cropper-handle');
+    corner.setAttribute('action', 'ne-resize');
+    corner.setAttribute('theme-color', 'transparent');
+    selection?.append(corner);
     // As the shot's frame size sets it, and laid out with it.
-    holder.querySelector<CropperSelection>('cropper-selection')?.$change(20, 20, 240, 320);
+    selection?.$change(20, 20, 240, 320);
     void holder.offsetWidth;
   } finally {
     render(null, holder);
